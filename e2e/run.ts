@@ -1,0 +1,2 @@
+// Browser journeys land with the sign-in dialogs.
+console.log('e2e: no journeys yet');

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function AppWrapper() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>点滴簿</Text>
+    </View>
+  );
+}

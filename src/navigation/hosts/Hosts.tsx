@@ -1,0 +1,4 @@
+// Placeholder until the dialog hosts land.
+export function Hosts() {
+  return null;
+}

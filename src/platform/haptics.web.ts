@@ -1,0 +1,3 @@
+// Browsers have no haptic engine worth driving; these stay silent.
+export function errorHaptic(): void {}
+export function lightImpact(): void {}

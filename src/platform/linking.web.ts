@@ -1,0 +1,20 @@
+import type { AlertButton } from 'react-native';
+
+// The web opens addresses in a new tab and has no system choosers; the map
+// chooser never reaches these since it acts on phones only.
+
+export async function openUrl(url: string): Promise<void> {
+  if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+}
+
+export async function canOpenUrl(url: string): Promise<boolean> {
+  return /^https?:/i.test(url);
+}
+
+export function systemActionSheet(
+  _title: string,
+  _options: string[],
+  _onChoose: (i: number) => void,
+): void {}
+
+export function systemAlert(_title: string, _message: string, _buttons: AlertButton[]): void {}
