@@ -1,4 +1,0 @@
-// Placeholder until the dialog hosts land.
-export function Hosts() {
-  return null;
-}
