@@ -1,0 +1,160 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+// Runs the local server on a free loopback port with a fresh seeded database,
+// serving the web build, and drives Debian's Chromium against it.
+
+const root = path.join(__dirname, '..');
+const artifacts = path.join(__dirname, 'artifacts');
+const tsxBin = path.join(root, 'node_modules', '.bin', 'tsx');
+
+export const DEMO = { account: 'demo', password: 'jotlet2026', name: '点滴用户' };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).stdout.trim();
+  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(baseUrl: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const r = await fetch(`${baseUrl}/api/app/getApp.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'info' }),
+      });
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('server did not start within 30 s');
+}
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  /** The newest development login code the server printed for a phone number. */
+  waitForCode(phone: string, after?: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-e2e-'));
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    JOTLET_DB: path.join(dir, 'jotlet.db'),
+    JOTLET_PORT: String(port),
+    JOTLET_HOST: '127.0.0.1',
+    JOTLET_WEB_DIR: path.join(root, 'dist'),
+    JOTLET_DEV_CODES: '1',
+  };
+  const seeded = spawnSync(tsxBin, ['server/src/seed.ts'], { cwd: root, env, encoding: 'utf8' });
+  if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
+
+  const child = spawn(tsxBin, ['server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const codes: { phone: string; code: string }[] = [];
+  let out = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    out += chunk;
+    for (const m of chunk.matchAll(/\[dev stand-in\] login code for (\S+): (\d+)/g)) {
+      codes.push({ phone: m[1], code: m[2] });
+    }
+  });
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(baseUrl, child);
+  } catch (e) {
+    child.kill();
+    throw new Error(`${(e as Error).message}\n${out}`);
+  }
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  return {
+    baseUrl,
+    browser,
+    async waitForCode(phone, after) {
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline) {
+        const hit = [...codes].reverse().find((c) => c.phone === phone);
+        if (hit && hit.code !== after) return hit.code;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no login code printed for ${phone}`);
+    },
+    async stop() {
+      await browser.close().catch(() => {});
+      child.kill();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A phone-sized page on the app, with a screenshot kept when the journey fails. */
+export function journey(
+  name: string,
+  harness: () => Harness,
+  fn: (page: Page, h: Harness) => Promise<void>,
+): void {
+  test(name, async () => {
+    const h = harness();
+    const context = await h.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      baseURL: h.baseUrl,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto('/');
+      await fn(page, h);
+      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    } catch (e) {
+      fs.mkdirSync(artifacts, { recursive: true });
+      const file = path.join(artifacts, `${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`);
+      await page.screenshot({ path: file, fullPage: true }).catch(() => {});
+      throw e;
+    } finally {
+      await context.close();
+    }
+  });
+}
