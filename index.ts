@@ -1,3 +1,5 @@
+// The gesture system must load before anything that renders.
+import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 

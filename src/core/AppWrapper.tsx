@@ -1,9 +1,220 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function AppWrapper() {
+import { parseUser } from '../components/records';
+import { NavigationRoot } from '../navigation/NavigationRoot';
+import { subscribeConnectivity } from '../platform/connectivity';
+import { OutsidePressProvider } from '../platform/outsidePress';
+import { getSecret } from '../platform/secureStore';
+import { multiGet } from '../platform/storage';
+import { callApi } from './api';
+import { AppGlobals, Context, type JotletShared, type SessionAction } from './globals';
+import {
+  applySessionEffects,
+  dayNumber,
+  decideStartup,
+  initialSession,
+  isNewerVersion,
+  KV_KEYS,
+  sessionReducer,
+  writeItem,
+  type StoredKeys,
+} from './session';
+import { darkTheme, isDark, lightTheme, type AppTheme } from './theme';
+import { AppToast, showToast } from './toast';
+import { UpdateDialog } from './UpdateDialog';
+
+const noop = () => {};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reads the six stored keys; null when either store could not be read at all. */
+async function readStoredKeys(): Promise<StoredKeys | null> {
+  const [auth, kv] = await Promise.all([
+    getSecret('auth').then(
+      (v) => v ?? null,
+      () => undefined,
+    ),
+    multiGet(KV_KEYS).then(
+      (v) => v,
+      () => null,
+    ),
+  ]);
+  if (kv === null) return null;
+  return {
+    auth,
+    user: kv.user ?? null,
+    app: kv.app ?? null,
+    appDate: kv.appDate ?? null,
+    versionDate: kv.versionDate ?? null,
+    theme: kv.theme ?? null,
+  };
+}
+
+/** Shown while app info is known and the network is there; toasts live exactly as long. */
+function StackContent({
+  theme,
+  updateOpen,
+  closeUpdate,
+}: {
+  theme: AppTheme;
+  updateOpen: boolean;
+  closeUpdate: () => void;
+}) {
+  // A layout effect runs before the screens' own effects, so a screen may toast on mount.
+  useLayoutEffect(() => {
+    AppGlobals.toast = showToast;
+    return () => {
+      AppGlobals.toast = noop;
+    };
+  }, []);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>点滴簿</Text>
-    </View>
+    <>
+      <NavigationRoot theme={theme} />
+      <UpdateDialog visible={updateOpen} onClose={closeUpdate} theme={theme} />
+    </>
   );
 }
+
+export function AppWrapper() {
+  const [session, dispatch] = useReducer(sessionReducer, initialSession);
+  const [appReady, setAppReady] = useState(false);
+  const [connected, setConnected] = useState(false);
+  const [appInfoDay, setAppInfoDay] = useState(0);
+  const [versionCheckDay, setVersionCheckDay] = useState(0);
+  const [themeChoice, setThemeChoice] = useState(0);
+  const [updateOpen, setUpdateOpen] = useState(false);
+  const [jotletData, setJotletData] = useState<JotletShared>({ block: [] });
+
+  const scheme = useColorScheme();
+  const dark = isDark(themeChoice, scheme);
+  const theme = dark ? darkTheme : lightTheme;
+
+  const userDispatch = useCallback((action: SessionAction) => {
+    applySessionEffects(action);
+    dispatch(action);
+  }, []);
+
+  const updateDarkMode = useCallback((choice: number) => {
+    writeItem('theme', String(choice));
+    setThemeChoice(choice);
+  }, []);
+
+  // The root's first showing: operations in, stored state read and applied.
+  useEffect(() => {
+    AppGlobals.userDispatch = userDispatch;
+    AppGlobals.updateDarkMode = updateDarkMode;
+    let alive = true;
+    readStoredKeys().then((stored) => {
+      if (!alive) return;
+      const d = decideStartup(stored, dayNumber(Date.now()));
+      setAppInfoDay(d.appInfoDay);
+      if (d.cachedApp) {
+        AppGlobals.app = d.cachedApp;
+        setAppReady(true);
+      }
+      if (d.theme !== undefined) updateDarkMode(d.theme);
+      if (d.session) userDispatch(d.session);
+      setVersionCheckDay(d.versionCheckDay);
+    });
+    return () => {
+      alive = false;
+      AppGlobals.userDispatch = noop;
+      AppGlobals.updateDarkMode = noop;
+    };
+  }, [userDispatch, updateDarkMode]);
+
+  useEffect(() => subscribeConnectivity(setConnected), []);
+
+  // Runs again each time the connection comes back: the day is never cleared.
+  useEffect(() => {
+    if (!connected || appInfoDay === 0) return;
+    let alive = true;
+    callApi('getApp', { type: 'info' })
+      .then((reply) => {
+        if (!isRecord(reply.data)) return;
+        AppGlobals.app = reply.data;
+        let text: string | undefined;
+        try {
+          text = JSON.stringify(reply.data);
+        } catch {
+          text = undefined;
+        }
+        if (text === undefined) return;
+        writeItem('app', text);
+        writeItem('appDate', String(appInfoDay));
+      })
+      .catch(noop)
+      .finally(() => {
+        if (alive) setAppReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [connected, appInfoDay]);
+
+  useEffect(() => {
+    if (!connected || versionCheckDay === 0) return;
+    let alive = true;
+    callApi('getApp', { type: 'version' })
+      .then((reply) => {
+        if (!isNewerVersion(reply.name, AppGlobals.version)) return;
+        writeItem('versionDate', String(versionCheckDay));
+        if (alive) setUpdateOpen(true);
+      })
+      .catch(noop);
+    return () => {
+      alive = false;
+    };
+  }, [connected, versionCheckDay]);
+
+  const userId = session.data?.id;
+  useEffect(() => {
+    if (userId === undefined || userId === null || (userId as unknown) === '') return;
+    callApi('getMine', { type: 'recover' })
+      .then((reply) => {
+        if (isRecord(reply.data)) {
+          userDispatch({ type: 'UPDATE', payload: { data: parseUser(reply.data) } });
+        }
+      })
+      .catch(noop);
+  }, [userId, userDispatch]);
+
+  const jotletValue = useMemo(() => ({ data: jotletData, setData: setJotletData }), [jotletData]);
+  const closeUpdate = useCallback(() => setUpdateOpen(false), []);
+  const ready = appReady && connected;
+
+  return (
+    <SafeAreaProvider>
+      <Context.user.Provider value={session}>
+        <Context.darkMode.Provider value={themeChoice}>
+          <Context.jotlet.Provider value={jotletValue}>
+            <GestureHandlerRootView style={styles.fill}>
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              <OutsidePressProvider style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+                {ready ? (
+                  <StackContent theme={theme} updateOpen={updateOpen} closeUpdate={closeUpdate} />
+                ) : (
+                  <View style={styles.centre}>
+                    <ActivityIndicator testID="app-loading" size="large" color={theme.colors.primary} />
+                  </View>
+                )}
+              </OutsidePressProvider>
+              <AppToast dark={dark} />
+            </GestureHandlerRootView>
+          </Context.jotlet.Provider>
+        </Context.darkMode.Provider>
+      </Context.user.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,4 +1,11 @@
-// Placeholder until the request client lands; the signature is the contract.
+import { Platform } from 'react-native';
+
+import { parseUser } from '../components/records';
+import { apiBase } from '../config';
+import { errorHaptic } from '../platform/haptics';
+import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from './globals';
+
+/** The reply envelope of the action server. */
 export interface ApiReply {
   status: number | string;
   message?: string;
@@ -14,7 +21,204 @@ export interface ApiReply {
   [extra: string]: unknown;
 }
 
-/** Resolves with the whole reply on success; rejects with the failure text (or undefined). */
-export function callApi(_action: string, _params?: Record<string, unknown>): Promise<ApiReply> {
-  return Promise.reject(undefined);
+export const DUPLICATE_WINDOW_MS = 1000;
+export const TIMEOUT_MS = 10000;
+export const TOAST_REPEAT_MS = 2500;
+export const TIMEOUT_TEXT = '请求超时';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+interface TimeoutEntry {
+  timer: Timer;
+  ended: () => boolean;
+}
+
+// Shared by all calls for the whole run.
+const state = {
+  lastKey: '',
+  lastTime: 0,
+  timeouts: new Map<string, TimeoutEntry>(),
+  lastToasted: '',
+  toastReset: undefined as Timer | undefined,
+};
+
+/** Jest keeps modules between tests; this puts the client back to its first state. */
+export function __resetApiState(): void {
+  for (const { timer } of state.timeouts.values()) clearTimeout(timer);
+  state.timeouts.clear();
+  if (state.toastReset !== undefined) clearTimeout(state.toastReset);
+  state.toastReset = undefined;
+  state.lastKey = '';
+  state.lastTime = 0;
+  state.lastToasted = '';
+}
+
+function valueText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (Array.isArray(v)) return v.map(valueText).join(',');
+  if (typeof v === 'object') {
+    // Two different records must not look like the same call.
+    try {
+      return JSON.stringify(v) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(v);
+}
+
+/** The action followed by the parameter values in key order, joined by "&". */
+export function callKey(action: string, params?: Record<string, unknown>): string {
+  if (!params) return action;
+  return action + Object.values(params).map(valueText).join('&');
+}
+
+function isAbsolute(action: string): boolean {
+  return action.slice(0, 4) === 'http';
+}
+
+function buildHeaders(absolute: boolean): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-App-Version': AppGlobals.version,
+    'X-Platform': `${Platform.OS}-${Platform.Version}`,
+  };
+  if (AppGlobals.auth) headers.Authorization = AppGlobals.auth;
+  if (absolute) {
+    headers['X-App-Name'] = 'jotlet';
+    headers['X-App-Id'] = '9';
+  }
+  return headers;
+}
+
+function buildBody(params?: Record<string, unknown>): string {
+  const { location: _ignored, ...rest } = params ?? {};
+  const body: Record<string, unknown> = rest;
+  // The device's own cached position always wins over what the caller passed.
+  if (AppGlobals.location) body.location = AppGlobals.location.data;
+  return JSON.stringify(body);
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error || (typeof err === 'object' && err !== null && 'name' in err)) {
+    const e = err as { name?: unknown; message?: unknown };
+    if (e.name === 'AbortError') return '';
+    return typeof e.message === 'string' ? e.message : String(err);
+  }
+  return err === undefined || err === null ? '' : String(err);
+}
+
+function messageText(reply: Record<string, unknown>): string {
+  const m = reply.message;
+  if (typeof m === 'string') return m;
+  return m === undefined || m === null ? '' : String(m);
+}
+
+function showErrorToast(text: string): void {
+  if (text === '' || text === state.lastToasted) return;
+  AppGlobals.toast({ content: text, type: ToastTypeEnum.error });
+  state.lastToasted = text;
+  if (state.toastReset !== undefined) clearTimeout(state.toastReset);
+  state.toastReset = setTimeout(() => {
+    state.toastReset = undefined;
+    state.lastToasted = '';
+  }, TOAST_REPEAT_MS);
+}
+
+function goBackOneScreen(): void {
+  const nav = AppGlobals.navigation;
+  if (!nav) return;
+  if (typeof nav.canGoBack === 'function' && !nav.canGoBack()) return;
+  nav.goBack();
+}
+
+/**
+ * Posts one action to the server. Resolves with the whole reply on status 1;
+ * rejects with the failure text, or with undefined when the same call was made
+ * less than a second ago.
+ */
+export function callApi(action: string, params?: Record<string, unknown>): Promise<ApiReply> {
+  const key = callKey(action, params);
+  const now = Date.now();
+  if (key === state.lastKey && now - state.lastTime < DUPLICATE_WINDOW_MS) {
+    return Promise.reject(undefined);
+  }
+  state.lastKey = key;
+  state.lastTime = now;
+
+  return new Promise<ApiReply>((resolve, reject) => {
+    let ended = false;
+    let toastFlag = true;
+    let goBackFlag = false;
+
+    const succeed = (reply: ApiReply) => {
+      if (ended) return;
+      ended = true;
+      resolve(reply);
+    };
+    const fail = (text: string) => {
+      if (ended) return;
+      ended = true;
+      errorHaptic();
+      if (toastFlag) showErrorToast(text);
+      if (goBackFlag) goBackOneScreen();
+      reject(text);
+    };
+
+    // An earlier call with this key that has ended leaves a timer that can only
+    // be dropped; one still waiting keeps its own time-out running.
+    const previous = state.timeouts.get(key);
+    if (previous && previous.ended()) clearTimeout(previous.timer);
+    const entry: TimeoutEntry = {
+      timer: setTimeout(() => {
+        if (state.timeouts.get(key) === entry) state.timeouts.delete(key);
+        fail(TIMEOUT_TEXT);
+      }, TIMEOUT_MS),
+      ended: () => ended,
+    };
+    state.timeouts.set(key, entry);
+
+    const absolute = isAbsolute(action);
+    const address = absolute ? action : `${apiBase}/api/app/${action}.php`;
+
+    let request: Promise<unknown>;
+    try {
+      request = fetch(address, {
+        method: 'POST',
+        headers: buildHeaders(absolute),
+        body: buildBody(params),
+        credentials: 'include',
+      }).then((res) => res.json());
+    } catch (err) {
+      request = Promise.reject(err);
+    }
+
+    request.then(
+      (raw: unknown) => {
+        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+          fail('');
+          return;
+        }
+        const reply = raw as ApiReply;
+        toastFlag = !reply.noToast;
+        goBackFlag = !!reply.goBack;
+        const status = parseInt(String(reply.status), 10);
+        // Session effects happen even when the time-out has already ended the call.
+        if (status === 1) {
+          const user = reply.update?.user;
+          if (typeof user === 'object' && user !== null) {
+            AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } });
+          }
+          succeed(reply);
+        } else if (status === -1) {
+          AppGlobals.userDispatch({ type: 'SIGN_OUT' });
+          dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+          fail(messageText(reply));
+        } else {
+          fail(messageText(reply));
+        }
+      },
+      (err: unknown) => fail(errorText(err)),
+    );
+  });
 }

@@ -1,0 +1,88 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import { type ToastArgs, ToastTypeEnum } from './globals';
+import { darkColors, lightColors } from './theme';
+
+export const TOAST_VISIBLE_MS = 3000;
+
+let toastSeq = 0;
+
+/** Shows one toast at the top; each carries its own id for its view's identifier. */
+export function showToast({ content, type }: ToastArgs): void {
+  toastSeq += 1;
+  Toast.show({
+    type,
+    text1: content,
+    position: 'top',
+    visibilityTime: TOAST_VISIBLE_MS,
+    props: { id: String(toastSeq) },
+  });
+}
+
+function accentOf(type: string, dark: boolean): string {
+  const c = dark ? darkColors : lightColors;
+  switch (type) {
+    case ToastTypeEnum.error:
+      return c.red;
+    case ToastTypeEnum.warning:
+      return c.yellow;
+    case ToastTypeEnum.success:
+      return c.green;
+    default:
+      return c.blue;
+  }
+}
+
+function buildConfig(dark: boolean): ToastConfig {
+  const render = ({ type, text1, props }: ToastConfigParams<{ id?: string }>) => {
+    const id = `toast-${props?.id ?? ''}`;
+    return (
+      <View
+        testID={id}
+        nativeID={id}
+        accessibilityRole="alert"
+        style={[
+          styles.base,
+          { borderLeftColor: accentOf(type, dark), backgroundColor: dark ? '#2C2C2E' : '#FFFFFF' },
+        ]}
+      >
+        <Text style={[styles.text, { color: dark ? darkColors.text : lightColors.text }]} numberOfLines={3}>
+          {text1}
+        </Text>
+      </View>
+    );
+  };
+  return {
+    [ToastTypeEnum.error]: render,
+    [ToastTypeEnum.warning]: render,
+    [ToastTypeEnum.success]: render,
+    [ToastTypeEnum.info]: render,
+  };
+}
+
+/** The toast layer; mounted once at the root, above everything else. */
+export function AppToast({ dark }: { dark: boolean }) {
+  const config = useMemo(() => buildConfig(dark), [dark]);
+  return <Toast config={config} position="top" visibilityTime={TOAST_VISIBLE_MS} />;
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 52,
+    width: 340,
+    maxWidth: '92%',
+    borderRadius: 6,
+    borderLeftWidth: 5,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    elevation: 2,
+  },
+  text: { fontSize: 14 },
+});
