@@ -1,0 +1,20 @@
+import { z } from 'zod';
+
+// Parameter shapes shared by the actions. Whole numbers are also taken as
+// decimal text, since a form field or a PHP-era client may send "12" for 12.
+
+const digits = z
+  .string()
+  .trim()
+  .regex(/^-?\d{1,15}$/)
+  .transform(Number);
+
+export const int = z.union([z.number().int(), digits]);
+
+/** A record identifier: a positive whole number. */
+export const id = int.pipe(z.number().int().positive());
+
+/** The offset of a paged list; absent means the first page. */
+export const num = int.pipe(z.number().int().min(0)).default(0);
+
+export const text = z.string();

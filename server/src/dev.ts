@@ -1,0 +1,46 @@
+import { spawn } from 'node:child_process';
+
+import { openDb } from './db';
+import { loadSettings } from './config';
+import { serve } from './main';
+import { printDemoAccount, seed } from './seed';
+
+// `npm run dev`: the action server (with CORS for Expo's port) beside Expo's
+// dev server, which reloads the app as its code changes.
+async function dev(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDb(settings.dbPath);
+  seed(db);
+  db.close();
+
+  const { app, origin } = await serve({ devCors: true });
+  console.log(`jotlet server listening on ${origin}`);
+  printDemoAccount();
+
+  const expo = spawn('npx', ['expo', 'start', '--web'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_BASE: origin },
+  });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null) expo.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  expo.on('error', (error) => {
+    console.error(error);
+    app.close().finally(() => process.exit(1));
+  });
+  expo.on('exit', (code) => {
+    app.close().finally(() => process.exit(code ?? 0));
+  });
+}
+
+dev().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail, messages } from '../envelope';
+
+const MISSING_BUILD = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>点滴簿</title></head>
+<body><p>The web build is missing: run <code>npm run web:build</code> (or <code>npm start</code>, which builds it) and reload.</p>
+<p>网页版尚未构建：请运行 <code>npm run web:build</code> 后刷新。</p></body></html>
+`;
+
+// A path whose last segment has an extension names a file; when there is no
+// such file, answering the app's page instead would only hide the mistake.
+const looksLikeFile = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
+
+/**
+ * Serves the built web app from `webDir`: files as they are, and the app's page
+ * for every other GET so that deep links land in the app (its router takes over).
+ */
+export function registerWeb(app: FastifyInstance, webDir: string): void {
+  const root = path.resolve(webDir);
+  const index = path.join(root, 'index.html');
+  if (fs.existsSync(root) && fs.statSync(root).isDirectory()) {
+    void app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send(fail(messages.unknownAction));
+    }
+    if (url.startsWith('/api/')) return reply.send(fail(messages.unknownAction));
+    if (looksLikeFile(url) || url.startsWith('/static/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    if (!fs.existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+  });
+}

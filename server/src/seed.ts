@@ -1,0 +1,198 @@
+import { hashPasswordSync } from './auth/passwords';
+import { loadSettings } from './config';
+import { openDb, type Db } from './db';
+import { localDateTime, localStamp } from './time';
+import { createUser, type UserRow } from './users';
+
+// Demo data for a fresh database: the demo account, a few friends and a few
+// weeks of jotlets. Times are relative to `now`, so the data always looks recent.
+
+export const DEMO_ACCOUNT = 'demo';
+export const DEMO_PASSWORD = 'jotlet2026';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+interface Place {
+  pcode: string;
+  name: string;
+  area: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+const places: Record<string, Place> = {
+  olympic: {
+    pcode: 'B000A7BM4H',
+    name: '奥林匹克森林公园',
+    area: '朝阳区',
+    address: '北京市朝阳区科荟路33号',
+    latitude: 40.0164,
+    longitude: 116.3927,
+  },
+  library: {
+    pcode: 'B000A8UIN8',
+    name: '国家图书馆',
+    area: '海淀区',
+    address: '北京市海淀区中关村南大街33号',
+    latitude: 39.9436,
+    longitude: 116.3267,
+  },
+  bund: {
+    pcode: 'B00155LFG4',
+    name: '外滩',
+    area: '黄浦区',
+    address: '上海市黄浦区中山东一路',
+    latitude: 31.2397,
+    longitude: 121.4905,
+  },
+  century: {
+    pcode: 'B00155M5BF',
+    name: '世纪公园',
+    area: '浦东新区',
+    address: '上海市浦东新区锦绣路1001号',
+    latitude: 31.2165,
+    longitude: 121.5466,
+  },
+};
+
+interface SeedJotlet {
+  author: number;
+  thing: string;
+  /** Days before now, and the local hour and minute it started. */
+  daysAgo: number;
+  at: [number, number];
+  /** End type 0 none, 1 at the author's next jotlet, 2 after `minutes`. */
+  endType: 0 | 1 | 2;
+  minutes?: number;
+  mood: number;
+  status: 0 | 1 | 2;
+  content: string;
+  friends?: number[];
+  place?: keyof typeof places;
+  hot?: number;
+}
+
+// Authors and companions are indexes into the users created below (0 = demo).
+const jotlets: SeedJotlet[] = [
+  { author: 0, thing: '跑步', daysAgo: 20, at: [6, 30], endType: 2, minutes: 45, mood: 4, status: 1, content: '早上绕着森林公园跑了一圈，空气很好。', friends: [1], place: 'olympic', hot: 12 },
+  { author: 0, thing: '读书', daysAgo: 18, at: [20, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '读完了《活着》，久久不能平静。', place: 'library', hot: 8 },
+  { author: 0, thing: '写代码', daysAgo: 15, at: [9, 15], endType: 1, mood: 3, status: 0, content: '重构登录流程，测试终于全绿了。' },
+  { author: 0, thing: '做饭', daysAgo: 12, at: [18, 20], endType: 2, minutes: 60, mood: 4, status: 2, content: '第一次做红烧肉，火候还要再练练。', friends: [1, 2], hot: 5 },
+  { author: 0, thing: '散步', daysAgo: 9, at: [19, 40], endType: 2, minutes: 30, mood: 5, status: 1, content: '', friends: [2], place: 'olympic' },
+  { author: 0, thing: '写代码', daysAgo: 6, at: [14, 0], endType: 1, mood: 2, status: 1, content: '一个时区问题查了一下午。', hot: 3 },
+  { author: 0, thing: '跑步', daysAgo: 3, at: [7, 0], endType: 2, minutes: 35, mood: 4, status: 1, content: '配速比上周快了十秒。', friends: [1, 3], hot: 6 },
+  { author: 0, thing: '读书', daysAgo: 1, at: [21, 10], endType: 1, mood: 0, status: 1, content: '开始读《三体》。' },
+  { author: 1, thing: '跑步', daysAgo: 20, at: [6, 30], endType: 2, minutes: 45, mood: 5, status: 1, content: '和点滴用户一起晨跑。', friends: [0], place: 'olympic', hot: 4 },
+  { author: 1, thing: '做饭', daysAgo: 11, at: [12, 0], endType: 2, minutes: 40, mood: 4, status: 1, content: '番茄炒蛋，简单又好吃。', hot: 9 },
+  { author: 2, thing: '散步', daysAgo: 14, at: [17, 30], endType: 2, minutes: 50, mood: 4, status: 1, content: '傍晚的外滩人很多，风很舒服。', place: 'bund', hot: 15 },
+  { author: 2, thing: '画画', daysAgo: 7, at: [15, 0], endType: 0, mood: 3, status: 0, content: '只给自己看的速写。' },
+  { author: 3, thing: '骑行', daysAgo: 10, at: [8, 0], endType: 2, minutes: 120, mood: 5, status: 2, content: '世纪公园骑了两圈。', friends: [0], place: 'century', hot: 7 },
+  { author: 4, thing: '读书', daysAgo: 5, at: [22, 0], endType: 2, minutes: 60, mood: 3, status: 1, content: '睡前读几页散文。' },
+  { author: 5, thing: '写代码', daysAgo: 2, at: [10, 30], endType: 1, mood: 4, status: 1, content: '', hot: 1 },
+];
+
+function startAt(now: number, daysAgo: number, [hour, minute]: [number, number]): number {
+  const day = new Date(now - daysAgo * DAY);
+  day.setHours(hour, minute, 0, 0);
+  return day.getTime();
+}
+
+/** Fills an empty database with the demo data; does nothing when any user exists. */
+export function seed(db: Db, now: number = Date.now()): boolean {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n > 0) return false;
+
+  db.transaction(() => {
+    const users: UserRow[] = [
+      createUser(
+        db,
+        { account: DEMO_ACCOUNT, passwordHash: hashPasswordSync(DEMO_PASSWORD), name: '点滴用户' },
+        now,
+      ),
+      createUser(db, { phone: '13800000001', name: '林小夏' }, now),
+      createUser(db, { phone: '13800000002', name: '陈一鸣' }, now),
+      createUser(db, { phone: '13800000003', name: '王雨桐' }, now),
+      createUser(db, { phone: '13800000004', name: '赵子墨' }, now),
+      createUser(db, { phone: '13800000005', name: '' }, now),
+    ];
+    const created = localStamp(now);
+
+    const befriend = db.prepare(
+      'INSERT INTO friends (user_id, friend_id, accepted, created) VALUES (?, ?, ?, ?)',
+    );
+    for (const other of [1, 2, 3]) {
+      befriend.run(users[0].id, users[other].id, 1, created);
+      befriend.run(users[other].id, users[0].id, 1, created);
+    }
+    befriend.run(users[1].id, users[2].id, 1, created);
+    befriend.run(users[2].id, users[1].id, 1, created);
+    // One request waiting for the demo user's answer.
+    befriend.run(users[4].id, users[0].id, 0, created);
+
+    const insert = db.prepare(
+      `INSERT INTO jotlets (user_id, thing, start_time, end_time, end_time_type, mood, status,
+         content, pcode, position_name, position_area, position_address, latitude, longitude,
+         hot_num, created)
+       VALUES (@user_id, @thing, @start_time, @end_time, @end_time_type, @mood, @status,
+         @content, @pcode, @position_name, @position_area, @position_address, @latitude,
+         @longitude, @hot_num, @created)`,
+    );
+    const addFriend = db.prepare('INSERT INTO jotlet_friends (jotlet_id, user_id) VALUES (?, ?)');
+
+    // Oldest first, so ids grow with time; an end of type 1 is the start of
+    // the author's next jotlet (none while it is the latest).
+    const ordered = jotlets
+      .map((j) => ({ ...j, start: startAt(now, j.daysAgo, j.at) }))
+      .sort((a, b) => a.start - b.start);
+    for (const j of ordered) {
+      let end: number | null = null;
+      if (j.endType === 2) end = j.start + (j.minutes ?? 30) * MINUTE;
+      if (j.endType === 1) {
+        const next = ordered.find((o) => o.author === j.author && o.start > j.start);
+        end = next ? next.start : null;
+      }
+      const place = j.place ? places[j.place] : null;
+      const info = insert.run({
+        user_id: users[j.author].id,
+        thing: j.thing,
+        start_time: localDateTime(j.start),
+        end_time: end === null ? null : localDateTime(end),
+        end_time_type: j.endType,
+        mood: j.mood,
+        status: j.status,
+        content: j.content,
+        pcode: place?.pcode ?? null,
+        position_name: place?.name ?? null,
+        position_area: place?.area ?? null,
+        position_address: place?.address ?? null,
+        latitude: place?.latitude ?? null,
+        longitude: place?.longitude ?? null,
+        hot_num: j.hot ?? 0,
+        created: localStamp(j.start + HOUR),
+      });
+      for (const friend of j.friends ?? []) addFriend.run(info.lastInsertRowid, users[friend].id);
+    }
+  })();
+  return true;
+}
+
+export function printDemoAccount(): void {
+  console.log(`demo account: ${DEMO_ACCOUNT} / password: ${DEMO_PASSWORD}`);
+}
+
+// `npm run seed`: fill the configured database unless it already has users.
+if (require.main === module) {
+  const settings = loadSettings();
+  const db = openDb(settings.dbPath);
+  const seeded = seed(db);
+  db.close();
+  console.log(
+    seeded
+      ? `seeded ${settings.dbPath}`
+      : `${settings.dbPath} already has users; left as it is`,
+  );
+  printDemoAccount();
+}

@@ -1,0 +1,31 @@
+import { loadSettings } from './config';
+import { openDb } from './db';
+import { closeOnSignals, serve } from './main';
+import { printDemoAccount, seed } from './seed';
+import { buildWeb, webBuildIsStale } from './webBuild';
+
+// `npm start`: the web app and the action server on one port, ready to open.
+async function start(): Promise<void> {
+  const root = process.cwd();
+  const settings = loadSettings();
+
+  if (webBuildIsStale(root, settings.webDir)) {
+    console.log('building the web app…');
+    buildWeb(root, settings.webDir);
+  }
+
+  const db = openDb(settings.dbPath);
+  if (seed(db)) console.log(`created ${settings.dbPath} with demo data`);
+  db.close();
+
+  const { app, origin } = await serve();
+  closeOnSignals(app);
+  console.log('');
+  console.log(`点滴簿 is running: open ${origin}`);
+  printDemoAccount();
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
