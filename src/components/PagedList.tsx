@@ -1,0 +1,263 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type MutableRefObject,
+  type ReactElement,
+} from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type FlatListProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { callApi, type ApiReply } from '../core/api';
+import { getLocation } from '../core/location';
+import { GREY } from '../core/theme';
+
+// The model-and-view pair behind every scrolling list of server records:
+// offset paging from one action, pull-to-refresh, in-place row edits.
+
+export interface ListState<T> {
+  data: T[];
+  over: boolean;
+}
+
+export type ListAction<T> =
+  | { type: 'LOAD'; payload: { data?: T[]; over?: boolean } }
+  | { type: 'UPDATE'; payload: { index: number; data: T } }
+  | { type: 'ADD'; payload: { index: number; data: T } }
+  | { type: 'DELETE'; payload: { index: number } }
+  | { type: 'INIT'; payload: { data?: T[]; over?: boolean } }
+  | { type: string; payload?: unknown };
+
+export type ListDispatch<T> = (action: ListAction<T>) => void;
+
+export type PagedListProps<T> = Partial<FlatListProps<T>> & {
+  /** Called at each pull-to-refresh (and reload) before the request goes out. */
+  onRefresh?: (() => void) | null;
+};
+
+export interface PagedListConfig<T> {
+  url?: string;
+  requestParams?: Record<string, unknown>;
+  location?: boolean;
+  listProps?: PagedListProps<T>;
+  customReducer?: (state: ListState<T>, action: ListAction<T>) => ListState<T> | undefined | void;
+  Component?: ComponentType<FlatListProps<T>>;
+  /** Rows shown ahead of the loaded ones; `null` builds no view at all. */
+  extraData?: T[] | null;
+  paddingBottom?: boolean;
+  data?: T[];
+  disabled?: boolean;
+}
+
+export type LocationHolder = MutableRefObject<number[] | undefined>;
+
+export interface PagedListResult<T> {
+  List: ReactElement | null;
+  list: ListState<T>;
+  listDispatch: ListDispatch<T>;
+  locationRef: LocationHolder;
+}
+
+function rowsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function listReducer<T>(
+  state: ListState<T>,
+  action: ListAction<T>,
+  customReducer?: PagedListConfig<T>['customReducer'],
+): ListState<T> {
+  const p = (action.payload ?? {}) as { data?: unknown; over?: unknown; index?: unknown };
+  const index = typeof p.index === 'number' ? p.index : -1;
+  switch (action.type) {
+    case 'LOAD':
+      return { data: [...state.data, ...rowsOf<T>(p.data)], over: !!p.over };
+    case 'INIT':
+      return { data: rowsOf<T>(p.data), over: !!p.over };
+    case 'UPDATE': {
+      if (index < 0 || index >= state.data.length) return state;
+      const data = state.data.slice();
+      data[index] = p.data as T;
+      return { ...state, data };
+    }
+    case 'ADD': {
+      const data = state.data.slice();
+      data.splice(Math.max(0, index), 0, p.data as T);
+      return { ...state, data };
+    }
+    case 'DELETE': {
+      if (index < 0 || index >= state.data.length) return state;
+      const data = state.data.slice();
+      data.splice(index, 1);
+      return { ...state, data };
+    }
+    default:
+      return customReducer?.(state, action) ?? state;
+  }
+}
+
+const DefaultList = FlatList as unknown as ComponentType<FlatListProps<unknown>>;
+
+export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> {
+  const {
+    url,
+    requestParams,
+    location = false,
+    listProps,
+    Component = DefaultList as unknown as ComponentType<FlatListProps<T>>,
+    extraData,
+    paddingBottom = true,
+    data,
+    disabled = false,
+  } = config;
+  const onRefreshProp = listProps?.onRefresh;
+
+  // Replies read the state as it is when they arrive, not as it was when they
+  // left, so the state lives in a ref and the view follows it.
+  const [list, setList] = useState<ListState<T>>(() => ({ data: data ?? [], over: false }));
+  const stateRef = useRef(list);
+  const configRef = useRef(config);
+  useLayoutEffect(() => {
+    configRef.current = config;
+  });
+
+  const listDispatch = useCallback<ListDispatch<T>>((action) => {
+    const next = listReducer(stateRef.current, action, configRef.current.customReducer);
+    if (next === stateRef.current) return;
+    stateRef.current = next;
+    setList(next);
+  }, []);
+
+  const locationRef = useRef<number[] | undefined>(undefined);
+  const firstLoadPending = useRef(true);
+  const loadedOnce = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Generation of the rows: a reply that belongs to an older refresh than the
+  // one whose rows are shown would mix lists of different parameters.
+  const startedGen = useRef(0);
+  const shownGen = useRef(0);
+
+  const loadPage = useCallback(
+    (refresh: boolean) => {
+      const { url: action, requestParams: extra, disabled: off } = configRef.current;
+      if (!action || off) {
+        if (refresh) setRefreshing(false);
+        return;
+      }
+      const gen = refresh ? ++startedGen.current : shownGen.current;
+      const num = refresh ? 0 : stateRef.current.data.length;
+      const params = { type: 'list', num, location: locationRef.current, ...extra };
+      callApi(action, params)
+        .then((reply: ApiReply) => {
+          const now = refresh ? 0 : stateRef.current.data.length;
+          if (now !== num || gen < shownGen.current) return;
+          if (refresh) {
+            shownGen.current = gen;
+            listDispatch({ type: 'INIT', payload: { data: rowsOf<T>(reply?.data), over: !!reply?.over } });
+          } else {
+            listDispatch({ type: 'LOAD', payload: { data: rowsOf<T>(reply?.data), over: !!reply?.over } });
+          }
+        })
+        .catch(() => {
+          // The request client has already told the user.
+        })
+        .finally(() => {
+          if (refresh) setRefreshing(false);
+          loadedOnce.current = true;
+        });
+    },
+    [listDispatch],
+  );
+
+  const reload = useCallback(
+    (refresh = true) => {
+      if (refresh) {
+        if (!firstLoadPending.current) setRefreshing(true);
+        configRef.current.listProps?.onRefresh?.();
+      }
+      firstLoadPending.current = false;
+      if (configRef.current.location && locationRef.current === undefined) {
+        getLocation().then(
+          (pos) => {
+            locationRef.current = Array.isArray(pos) ? pos : [];
+            loadPage(refresh);
+          },
+          () => {
+            // No position and no refusal: nothing is sent; the next reload asks again.
+            if (refresh) setRefreshing(false);
+          },
+        );
+      } else {
+        loadPage(refresh);
+      }
+    },
+    [loadPage],
+  );
+
+  useEffect(() => {
+    reload(true);
+  }, [url, requestParams, disabled, location, onRefreshProp, reload]);
+
+  const lastData = useRef(data);
+  useEffect(() => {
+    if (data === lastData.current) return;
+    lastData.current = data;
+    if (data) listDispatch({ type: 'INIT', payload: { data } });
+  }, [data, listDispatch]);
+
+  const over = list.over;
+  const loadMore = useCallback(() => {
+    if (stateRef.current.over || !configRef.current.url || !loadedOnce.current) return;
+    reload(false);
+  }, [reload]);
+  const pullToRefresh = useCallback(() => reload(true), [reload]);
+
+  const insets = useSafeAreaInsets();
+  const padBottom = paddingBottom ? insets.bottom : 0;
+  const allLoaded = over || (!url && data !== undefined);
+  const footer = useMemo(
+    () => (
+      <View style={{ paddingBottom: padBottom }}>
+        {allLoaded ? (
+          <Text style={styles.end}>已加载全部</Text>
+        ) : (
+          <ActivityIndicator style={styles.spinner} color={GREY} />
+        )}
+      </View>
+    ),
+    [allLoaded, padBottom],
+  );
+
+  const rows = useMemo(
+    () => (extraData && extraData.length > 0 ? [...extraData, ...list.data] : list.data),
+    [extraData, list.data],
+  );
+
+  let view: ReactElement | null = null;
+  if (extraData !== null) {
+    const { onRefresh: _ignored, ...passed } = listProps ?? {};
+    view = (
+      <Component
+        data={rows}
+        renderItem={null}
+        onEndReached={over || !url ? undefined : loadMore}
+        keyboardDismissMode="on-drag"
+        ListFooterComponent={footer}
+        refreshing={refreshing && list.data.length > 0}
+        {...passed}
+        onRefresh={url ? pullToRefresh : undefined}
+      />
+    );
+  }
+
+  return { List: view, list, listDispatch, locationRef };
+}
+
+const styles = StyleSheet.create({
+  end: { textAlign: 'center', fontSize: 12, color: GREY, marginVertical: 12 },
+  spinner: { marginVertical: 12 },
+});
