@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { callApi } from '../../../core/api';
+import { List, type ListHolder, type ListScreenParams } from '..';
+
+jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
+jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
+
+const api = callApi as jest.MockedFunction<typeof callApi>;
+
+type Row = { id: number; name: string };
+const rows: Row[] = [
+  { id: 1, name: 'a' },
+  { id: 2, name: 'b' },
+  { id: 3, name: 'c' },
+];
+
+// jest does not mark the swipeable's own gesture callbacks as worklets; the
+// library reports that mix on every render, which says nothing about this code.
+const consoleError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('callbacks in the gesture are worklets')) return;
+    consoleError(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
+beforeEach(() => {
+  api.mockReset();
+  api.mockResolvedValue({ status: 1, data: rows, over: true });
+});
+
+function open(params: ListScreenParams<Row>) {
+  const navigation = { setOptions: jest.fn() };
+  const route = { key: 'List-x', name: 'List', params };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in for the stack's props
+  render(<List navigation={navigation as any} route={route as any} />);
+  return navigation;
+}
+
+const renderItem = ({ item }: { item: Row }) => <Text>{item.name}</Text>;
+const keyExtractor = (r: Row) => String(r.id);
+
+describe('swipe list screen', () => {
+  let holder: ListHolder<Row>;
+  let opened: { item: Row; index: number } | undefined;
+  const remove = jest.fn(() => {
+    if (!opened) return;
+    holder.listDispatch?.({ type: 'DELETE', payload: { index: opened.index } });
+  });
+
+  async function openSwipe() {
+    const getConfig = jest.fn((h: ListHolder<Row>) => {
+      holder = h;
+      return {
+        url: 'getUser',
+        requestParams: { type: 'block' },
+        rightActions: [{ label: '取消屏蔽', bg: '#888', onPress: remove }],
+        onOpen: (row: { item: Row; index: number }) => {
+          opened = row;
+        },
+        listProps: { renderItem, keyExtractor },
+      };
+    });
+    const navigation = open({ title: '已屏蔽用户', getConfig });
+    await act(async () => {});
+    return { navigation, getConfig };
+  }
+
+  const swipeables = () => screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+
+  it('sets the title, calls getConfig once and keeps the holder current', async () => {
+    const { navigation, getConfig } = await openSwipe();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: '已屏蔽用户' });
+    expect(getConfig).toHaveBeenCalledTimes(1);
+    expect(holder.list?.data).toHaveLength(3);
+    expect(holder.openedRowIndex?.current).toBe(-1);
+    expect(swipeables()).toHaveLength(3);
+  });
+
+  it('keeps one row open: opening a second closes the first; scrolling closes it', async () => {
+    await openSwipe();
+    const closes = [0, 1, 2].map((i) => {
+      const fn = jest.fn();
+      holder.swipeableRefs!.current[i] = { close: fn, openLeft: jest.fn(), openRight: jest.fn(), reset: jest.fn() };
+      return fn;
+    });
+    act(() => swipeables()[0].props.onSwipeableWillOpen('left'));
+    expect(opened).toEqual({ item: rows[0], index: 0 });
+    act(() => swipeables()[1].props.onSwipeableWillOpen('left'));
+    expect(closes[0]).toHaveBeenCalledTimes(1);
+    expect(holder.openedRowIndex?.current).toBe(1);
+    expect(opened?.item).toBe(rows[1]);
+    // A late close of the first row does not forget the second.
+    act(() => swipeables()[0].props.onSwipeableClose('left'));
+    expect(holder.openedRowIndex?.current).toBe(1);
+    fireEvent.scroll(screen.getByText('a'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 10 },
+        contentSize: { width: 300, height: 900 },
+        layoutMeasurement: { width: 300, height: 300 },
+      },
+    });
+    expect(closes[1]).toHaveBeenCalledTimes(1);
+    expect(holder.openedRowIndex?.current).toBe(-1);
+  });
+
+  it('a button press on the open row removes exactly that row', async () => {
+    await openSwipe();
+    act(() => swipeables()[1].props.onSwipeableWillOpen('left'));
+    const buttons = screen.getAllByText('取消屏蔽');
+    expect(buttons).toHaveLength(3);
+    fireEvent.press(buttons[2]);
+    expect(holder.list?.data.map((r) => r.name)).toEqual(['a', 'c']);
+    act(() => swipeables()[1].props.onSwipeableWillOpen('left'));
+    expect(opened).toEqual({ item: rows[2], index: 1 });
+  });
+});
+
+it('gives a plain list when rightActions is empty', async () => {
+  let holder: ListHolder<Row> | undefined;
+  open({
+    title: '同行伙伴',
+    getConfig: (h) => {
+      holder = h;
+      return { url: 'getUser', rightActions: [], listProps: { renderItem, keyExtractor } };
+    },
+  });
+  await act(async () => {});
+  expect(screen.getByText('b')).toBeTruthy();
+  expect(screen.UNSAFE_queryAllByType(ReanimatedSwipeable)).toHaveLength(0);
+  expect(holder?.list?.data).toHaveLength(3);
+  expect(holder?.swipeableRefs).toBeUndefined();
+});
