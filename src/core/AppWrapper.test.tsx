@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { appStoreUrl } from '../config';
+import { openUrl } from '../platform/linking';
+import * as secure from '../platform/secureStore';
+import { __resetApiState } from './api';
+import { AppGlobals, ToastTypeEnum } from './globals';
+import { AppWrapper } from './AppWrapper';
+import { dayNumber } from './session';
+
+// The stack itself is another module's; here it only has to show, count its
+// mounts and tell which theme it was given.
+const mockMounts = { count: 0, dark: [] as boolean[] };
+jest.mock('../navigation/NavigationRoot', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    NavigationRoot: ({ theme }: { theme: { dark: boolean } }) => {
+      useEffect(() => {
+        mockMounts.count += 1;
+      }, []);
+      mockMounts.dark.push(theme.dark);
+      return <MockText>点击登录</MockText>;
+    },
+  };
+});
+
+const secretMem = (secure as unknown as { __mem: Map<string, string> }).__mem;
+const NOW = Date.UTC(2025, 2, 1, 8);
+const TODAY = dayNumber(NOW);
+
+type Replies = Record<string, unknown | (() => unknown)>;
+let replies: Replies;
+const fetchMock = jest.fn();
+let netListener: ((s: { isConnected: boolean | null }) => void) | undefined;
+
+function actionsCalled(): string[] {
+  return fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => {
+    const action = /\/api\/app\/(\w+)\.php$/.exec(url)?.[1] ?? url;
+    const { type } = JSON.parse(String(init.body));
+    return `${action}:${type}`;
+  });
+}
+
+async function net(isConnected: boolean) {
+  await act(async () => {
+    netListener?.({ isConnected });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function settleAll() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  __resetApiState();
+  await AsyncStorage.clear();
+  secretMem.clear();
+  mockMounts.count = 0;
+  mockMounts.dark = [];
+  AppGlobals.app = { url: 'https://default' };
+  AppGlobals.auth = undefined;
+  AppGlobals.user = undefined;
+  replies = {
+    'getApp:info': { status: 1, data: { url: 'https://site', versionIntro: '' } },
+    'getApp:version': { status: 1, name: '1.2.0' },
+    'getMine:recover': { status: 1, data: { id: 5, name: '新名字', messageCount: 2 } },
+  };
+  fetchMock.mockReset().mockImplementation(async (url: string, init: RequestInit) => {
+    const action = /\/api\/app\/(\w+)\.php$/.exec(url)?.[1];
+    const { type } = JSON.parse(String(init.body));
+    let reply = replies[`${action}:${type}`];
+    if (typeof reply === 'function') reply = reply();
+    return { json: async () => reply ?? { status: 0, message: '未知' } };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  (NetInfo.addEventListener as jest.Mock).mockImplementation((l: typeof netListener) => {
+    netListener = l;
+    return () => {
+      netListener = undefined;
+    };
+  });
+  (openUrl as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  __resetApiState();
+  jest.useRealTimers();
+});
+
+test('first start: spinner until app info and connection, stack torn down while offline', async () => {
+  render(<AppWrapper />);
+  await settleAll();
+  expect(screen.getByTestId('app-loading')).toBeTruthy();
+  expect(fetchMock).not.toHaveBeenCalled(); // nothing is fetched before the network is there
+
+  await net(true);
+  await settleAll();
+  expect(screen.getByText('点击登录')).toBeTruthy();
+  expect(screen.queryByTestId('app-loading')).toBeNull();
+  expect(actionsCalled().sort()).toEqual(['getApp:info', 'getApp:version']);
+  expect(AppGlobals.app).toEqual({ url: 'https://site', versionIntro: '' });
+  expect(await AsyncStorage.getItem('appDate')).toBe(String(TODAY));
+  expect(JSON.parse((await AsyncStorage.getItem('app')) ?? '{}')).toEqual(AppGlobals.app);
+  expect(screen.queryByText('发现新版本')).toBeNull(); // same version: no dialog
+
+  await net(false);
+  expect(screen.getByTestId('app-loading')).toBeTruthy();
+  expect(screen.queryByText('点击登录')).toBeNull();
+
+  await net(true);
+  await settleAll();
+  expect(screen.getByText('点击登录')).toBeTruthy();
+  expect(mockMounts.count).toBe(2); // mounted afresh
+  // The due fetch and check run again on reconnection.
+  expect(actionsCalled().filter((a) => a === 'getApp:info')).toHaveLength(2);
+  expect(actionsCalled().filter((a) => a === 'getApp:version')).toHaveLength(2);
+});
+
+test('a failed app-info fetch still lets the app show', async () => {
+  replies['getApp:info'] = { status: 0, message: '服务繁忙' };
+  render(<AppWrapper />);
+  await net(true);
+  await settleAll();
+  expect(screen.getByText('点击登录')).toBeTruthy();
+  expect(AppGlobals.app).toEqual({ url: 'https://default' });
+  expect(await AsyncStorage.getItem('app')).toBeNull();
+});
+
+test('toasts are live exactly while the stack shows', async () => {
+  render(<AppWrapper />);
+  await settleAll();
+  act(() => AppGlobals.toast({ content: '太早了', type: ToastTypeEnum.info }));
+  expect(screen.queryByText('太早了')).toBeNull();
+
+  await net(true);
+  await settleAll();
+  act(() => AppGlobals.toast({ content: '已保存', type: ToastTypeEnum.success }));
+  expect(screen.getByText('已保存')).toBeTruthy();
+  expect(screen.getByTestId(/^toast-\d+$/)).toBeTruthy();
+
+  await net(false);
+  act(() => AppGlobals.toast({ content: '断网了', type: ToastTypeEnum.error }));
+  expect(screen.queryByText('断网了')).toBeNull();
+});
+
+test('stored session, cached app info, stored theme and a newer version', async () => {
+  secretMem.set('auth', 'tok-9');
+  await AsyncStorage.multiSet([
+    ['user', JSON.stringify({ id: 5, name: '旧名字', extra: 'kept' })],
+    ['app', JSON.stringify({ url: 'https://cached', versionIntro: '修复若干问题' })],
+    ['appDate', String(TODAY - 1)],
+    ['versionDate', String(TODAY - 6)],
+    ['theme', '1'],
+  ]);
+  replies['getApp:version'] = { status: 1, name: '1.3.0' };
+
+  render(<AppWrapper />);
+  await settleAll();
+  // Restored at once; the recover call does not wait for the network.
+  expect(AppGlobals.auth).toBe('tok-9');
+  expect(actionsCalled()).toEqual(['getMine:recover']);
+  expect(AppGlobals.user).toEqual({ id: 5, name: '新名字', messageCount: 2, extra: 'kept' });
+  expect(await AsyncStorage.getItem('theme')).toBe('1');
+
+  await net(true);
+  await settleAll();
+  expect(actionsCalled()).not.toContain('getApp:info'); // the cache of yesterday serves
+  expect(AppGlobals.app.url).toBe('https://cached');
+  expect(mockMounts.dark[mockMounts.dark.length - 1]).toBe(true);
+
+  expect(screen.getByText('发现新版本')).toBeTruthy();
+  expect(screen.getByText('更新内容：修复若干问题')).toBeTruthy();
+  expect(await AsyncStorage.getItem('versionDate')).toBe(String(TODAY));
+  fireEvent.press(screen.getByText('去升级'));
+  expect(openUrl).toHaveBeenCalledWith(appStoreUrl);
+  expect(screen.queryByText('发现新版本')).toBeNull();
+});
+
+test('unparsable stored values do not stop the start', async () => {
+  secretMem.set('auth', 'tok');
+  await AsyncStorage.multiSet([
+    ['user', '{broken'],
+    ['app', 'also broken'],
+    ['appDate', String(TODAY)],
+  ]);
+  render(<AppWrapper />);
+  await settleAll();
+  expect(secretMem.has('auth')).toBe(false); // signed out, which removes both
+  expect(AppGlobals.auth).toBeUndefined();
+  await net(true);
+  await settleAll();
+  expect(actionsCalled()).toContain('getApp:info');
+  expect(screen.getByText('点击登录')).toBeTruthy();
+});
