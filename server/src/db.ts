@@ -76,6 +76,8 @@ export const migrations: readonly string[] = [
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     PRIMARY KEY (jotlet_id, user_id)
   );
+  -- Companions list in the order they were named (rowid order within a jotlet).
+  CREATE INDEX jotlet_friends_jotlet ON jotlet_friends(jotlet_id);
   CREATE INDEX jotlet_friends_user ON jotlet_friends(user_id);
 
   CREATE TABLE friends (

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { loadSettings, type Settings } from './config';
 import { openDb, type Db } from './db';
@@ -49,6 +54,14 @@ function parseJson(body: string): unknown {
   }
 }
 
+function answerBadAddress(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.url.startsWith('/api/')) {
+    void reply.code(200).send(fail(messages.unknownAction));
+  } else {
+    void reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+  }
+}
+
 /**
  * The whole server as a Fastify instance, not yet listening: the action
  * routes, the site pages, the default avatar and the web app. main, the tests
@@ -70,7 +83,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   };
 
   // No request logging: requests carry session tokens.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A malformed or overlong address is answered before routing; under /api
+    // it still gets the envelope rather than Fastify's own error record.
+    frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   if (ownsDb) app.addHook('onClose', async () => db.close());
@@ -88,7 +107,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
     if (error instanceof ReplyError) return reply.code(200).send(error.toEnvelope());
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(messages.tooLarge));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(200).send(fail(messages.tooLarge));
     if (error.code?.startsWith('FST_ERR_CTP') || error.statusCode === 400) {
       return reply.code(200).send(fail(messages.badRequest));
     }

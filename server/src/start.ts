@@ -1,18 +1,15 @@
+import path from 'node:path';
+
+import { ensureWebBuild } from '../../scripts/webBuild';
 import { loadSettings } from './config';
 import { openDb } from './db';
 import { closeOnSignals, serve } from './main';
 import { printDemoAccount, seed } from './seed';
-import { buildWeb, webBuildIsStale } from './webBuild';
 
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {
-  const root = process.cwd();
   const settings = loadSettings();
-
-  if (webBuildIsStale(root, settings.webDir)) {
-    console.log('building the web app…');
-    buildWeb(root, settings.webDir);
-  }
+  ensureWebBuild(path.resolve(settings.webDir));
 
   const db = openDb(settings.dbPath);
   if (seed(db)) console.log(`created ${settings.dbPath} with demo data`);

@@ -29,7 +29,10 @@ export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'too
 export function issueCode(db: Db, phone: string, now: number): IssueResult {
   return db.transaction((): IssueResult => {
     // Rows older than the hourly window no longer count for anything.
-    db.prepare('DELETE FROM login_codes WHERE phone = ? AND created_ms <= ?').run(phone, now - HOUR_MS);
+    db.prepare('DELETE FROM login_codes WHERE phone = ? AND created_ms <= ?').run(
+      phone,
+      now - HOUR_MS,
+    );
     const recent = db
       .prepare(
         'SELECT COUNT(*) AS count, MAX(created_ms) AS latest FROM login_codes WHERE phone = ?',

@@ -25,9 +25,7 @@ export function userForToken(db: Db, token: string | undefined): UserRow | null 
   const trimmed = token.trim();
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(trimmed)) return null;
   const row = db
-    .prepare(
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-    )
+    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
     .get(hashToken(trimmed)) as UserRow | undefined;
   return row ?? null;
 }

@@ -28,7 +28,7 @@ export function registerApi(app: FastifyInstance, server: ServerContext): void {
   app.post<{ Params: { action: string } }>('/api/app/:action', async (request) => {
     const match = ACTION_PATH.exec(request.params.action);
     if (!match) return fail(messages.unknownAction);
-    const body: unknown = request.body ?? {};
+    const body: unknown = request.body === undefined ? {} : request.body;
     if (!isPlainObject(body)) return fail(messages.badRequest);
 
     const header = request.headers.authorization;

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { signInByPhone, testServer } from './helpers';
+
+describe('the action route', () => {
+  test('bad requests answer a failure envelope with HTTP 200', async (t) => {
+    const server = testServer(t);
+    const cases: {
+      name: string;
+      url?: string;
+      payload: string | Buffer;
+      type?: string;
+      message: string;
+    }[] = [
+      { name: 'not JSON', payload: '{"type":', message: '请求格式错误' },
+      { name: 'an array', payload: '[{"type":"info"}]', message: '请求格式错误' },
+      { name: 'a number', payload: '42', message: '请求格式错误' },
+      { name: 'null', payload: 'null', message: '请求格式错误' },
+      { name: 'a string', payload: '"info"', message: '请求格式错误' },
+      { name: 'text/plain garbage', payload: 'hello', type: 'text/plain', message: '请求格式错误' },
+      {
+        name: 'an unknown action',
+        url: '/api/app/doesNotExist.php',
+        payload: '{}',
+        message: '未知操作',
+      },
+      {
+        name: 'an inherited name',
+        url: '/api/app/constructor.php',
+        payload: '{}',
+        message: '未知操作',
+      },
+      {
+        name: 'no .php suffix',
+        url: '/api/app/getApp',
+        payload: '{"type":"info"}',
+        message: '未知操作',
+      },
+      { name: 'an unknown type', payload: '{"type":"nope"}', message: '未知操作' },
+      { name: 'an inherited type', payload: '{"type":"hasOwnProperty"}', message: '未知操作' },
+      { name: 'no type', payload: '{}', message: '未知操作' },
+      { name: 'an empty body', payload: '', message: '未知操作' },
+      { name: 'a type that is not text', payload: '{"type":["info"]}', message: '参数错误' },
+      {
+        name: 'a malformed content type',
+        payload: '{"type":"info"}',
+        type: ';;;',
+        message: '请求格式错误',
+      },
+      {
+        name: 'bytes that are not UTF-8',
+        payload: Buffer.from([0xff, 0xfe, 0x7b]),
+        message: '请求格式错误',
+      },
+      {
+        name: 'over the size limit',
+        payload: `"${'x'.repeat(1024 * 1024)}"`,
+        message: '请求内容过大',
+      },
+      {
+        name: 'a malformed address',
+        url: '/api/app/%E0%A4%A.php',
+        payload: '{}',
+        message: '未知操作',
+      },
+      {
+        name: 'an overlong action name',
+        url: `/api/app/${'a'.repeat(300)}.php`,
+        payload: '{}',
+        message: '未知操作',
+      },
+      { name: 'another path under /api', url: '/api/other', payload: '{}', message: '未知操作' },
+    ];
+    for (const c of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: c.url ?? '/api/app/getApp.php',
+        headers: { 'content-type': c.type ?? 'application/json' },
+        payload: c.payload,
+      });
+      assert.equal(res.statusCode, 200, c.name);
+      assert.deepEqual(res.json(), { status: 0, message: c.message, data: null }, c.name);
+    }
+    // None of them reached the unexpected-error path.
+    assert.deepEqual(server.errors, []);
+  });
+
+  test('wrong parameter types answer "参数错误"', async (t) => {
+    const server = testServer(t);
+    const cases: [string, Record<string, unknown>][] = [
+      ['login', { type: 'account', uid: 12345, password: 'x' }],
+      ['login', { type: 'account', uid: 'demo' }],
+      ['login', { type: 'account', uid: 'demo', password: { $ne: '' } }],
+      ['login', { type: 'code', step: 3, uid: '13912345678' }],
+      ['login', { type: 'code', step: 'one', uid: '13912345678' }],
+      ['login', { type: 'code', uid: '13912345678' }],
+      ['getUser', { type: 'jotletFriend', jotlet_id: 'abc' }],
+      ['getUser', { type: 'jotletFriend', jotlet_id: 1.5 }],
+      ['getUser', { type: 'jotletFriend', jotlet_id: -1 }],
+      ['getUser', { type: 'jotletFriend', jotlet_id: 1, num: -20 }],
+      ['getUser', { type: 'jotletFriend' }],
+    ];
+    for (const [action, body] of cases) {
+      const reply = await server.call(action, body);
+      assert.deepEqual([reply.status, reply.message], [0, '参数错误'], JSON.stringify(body));
+    }
+  });
+
+  test('a request body without a content type is still read as JSON', async (t) => {
+    const server = testServer(t);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/app/getApp.php',
+      payload: '{"type":"version"}',
+    });
+    assert.equal(res.json().status, 1);
+  });
+
+  test('a protected action without a valid token answers -1', async (t) => {
+    const server = testServer(t);
+    const token = await signInByPhone(server, '13912345678');
+    for (const bad of [
+      undefined,
+      '',
+      'not-a-token',
+      `${token}x`,
+      `Bearer ${token}`,
+      'x'.repeat(5000),
+    ]) {
+      const reply = await server.call('getMine', { type: 'recover' }, bad);
+      assert.deepEqual([reply.status, reply.message], [-1, '请先登录'], String(bad).slice(0, 20));
+    }
+    // Asked before its parameters are looked at.
+    const reply = await server.call('getMine', { type: 'recover', junk: [1, 2] });
+    assert.equal(reply.status, -1);
+    assert.equal((await server.call('getMine', { type: 'recover' }, token)).status, 1);
+  });
+
+  test('a bad token on a public action is simply nobody', async (t) => {
+    const server = testServer(t);
+    const reply = await server.call('getApp', { type: 'info' }, 'stale-token-from-another-db');
+    assert.equal(reply.status, 1);
+  });
+
+  test('a body may carry a position, valid or not', async (t) => {
+    const server = testServer(t);
+    for (const location of [[116.39, 39.9], 'here', [1], [999, 999], null]) {
+      assert.equal((await server.call('getApp', { type: 'info', location })).status, 1);
+    }
+  });
+
+  test('an action that fails unexpectedly answers a generic failure and reports the error', async (t) => {
+    const server = testServer(t);
+    server.db.exec('DROP TABLE login_codes');
+    const reply = await server.call('login', { type: 'code', step: 1, uid: '13912345678' });
+    assert.deepEqual(reply, { status: 0, message: '服务器繁忙，请稍后再试', data: null });
+    assert.equal(server.errors.length, 1);
+    assert.match(String(server.errors[0]), /no such table: login_codes/);
+  });
+});
+
+describe('getApp', () => {
+  test('"info" gives the web address and the version notes', async (t) => {
+    const server = testServer(t, { settings: { versionIntro: '修复了一些问题', appUrl: '' } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/app/getApp.php',
+      headers: { host: '192.168.1.5:8787', 'content-type': 'application/json' },
+      payload: { type: 'info' },
+    });
+    const reply = res.json();
+    assert.equal(reply.status, 1);
+    assert.equal(reply.data.url, 'http://192.168.1.5:8787/site');
+    assert.equal(reply.data.versionIntro, '修复了一些问题');
+  });
+
+  test('"info" uses the configured web address when there is one', async (t) => {
+    const server = testServer(t, { settings: { appUrl: 'https://jotlet.example' } });
+    const reply = await server.call('getApp', { type: 'info' });
+    assert.equal((reply.data as { url: string }).url, 'https://jotlet.example');
+  });
+
+  test('"version" gives the newest version beside status', async (t) => {
+    const server = testServer(t, { settings: { newestVersion: '1.3.0', versionIntro: '新功能' } });
+    const reply = await server.call('getApp', { type: 'version' });
+    assert.deepEqual(reply, {
+      status: 1,
+      message: '',
+      name: '1.3.0',
+      data: { name: '1.3.0', versionIntro: '新功能' },
+    });
+  });
+});
+
+describe('development CORS', () => {
+  test('loopback origins are allowed when on, with the app headers', async (t) => {
+    const server = testServer(t, { settings: { devCors: true } });
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/app/getApp.php',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
+    for (const header of [
+      'Content-Type',
+      'Authorization',
+      'X-App-Version',
+      'X-Platform',
+      'X-App-Name',
+      'X-App-Id',
+    ]) {
+      assert.ok(String(preflight.headers['access-control-allow-headers']).includes(header), header);
+    }
+    const post = await server.app.inject({
+      method: 'POST',
+      url: '/api/app/getApp.php',
+      headers: { origin: 'http://127.0.0.1:19006', 'content-type': 'application/json' },
+      payload: { type: 'info' },
+    });
+    assert.equal(post.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
+
+    for (const origin of [
+      'http://evil.example',
+      'http://localhost.evil.example:80',
+      'https://localhost:8081',
+    ]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/app/getApp.php',
+        headers: { origin },
+        payload: '{}',
+      });
+      assert.equal(res.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  test('no CORS headers when off', async (t) => {
+    const server = testServer(t, { settings: { devCors: false } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/app/getApp.php',
+      headers: { origin: 'http://localhost:8081' },
+      payload: { type: 'info' },
+    });
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+  });
+});
