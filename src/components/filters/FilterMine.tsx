@@ -1,0 +1,92 @@
+import { memo, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { AppGlobals } from '../../core/globals';
+import { useAppTheme, type AppTheme } from '../../core/theme';
+import { getItem, removeItem, setItem } from '../../platform/storage';
+import { mineStep, type SetRequestParams } from './steps';
+
+/** The text stored under the switch's key while it is on. */
+export const MINE = 'mine';
+
+// Writes run one after another, so on-then-off ends with the key removed
+// whatever order the store would finish them in.
+let writes: Promise<void> = Promise.resolve();
+
+/** Stores (on) or removes (off) the only-mine mark; a failing store is ignored. */
+export function storeFilterMine(key: string, on: boolean): Promise<void> {
+  writes = writes.then(() => (on ? setItem(key, MINE) : removeItem(key))).catch(() => undefined);
+  return writes;
+}
+
+/**
+ * Reads the only-mine mark: true for "mine", false when nothing is stored,
+ * null for any other text. A store that cannot be read counts as nothing
+ * stored, so the list still loads, unfiltered.
+ */
+export async function readFilterMine(key: string): Promise<boolean | null> {
+  await writes;
+  let value: string | null;
+  try {
+    value = await getItem(key);
+  } catch {
+    return false;
+  }
+  if (value === null || value === '') return false;
+  return value === MINE ? true : null;
+}
+
+export interface FilterMineProps {
+  /** The switch's position when the row is shown. */
+  defaultValue?: boolean;
+  setRequestParams: SetRequestParams;
+  /** Key of the key-value store that remembers the switch; nothing is stored without one. */
+  storeKey?: string;
+  /** Colours to use in place of the current theme's (row background and text). */
+  colors?: AppTheme['colors'];
+}
+
+/** Filter-sheet row: only show the signed-in user's own jotlets. */
+export const FilterMine = memo(function FilterMine({
+  defaultValue = false,
+  setRequestParams,
+  storeKey,
+  colors: givenColors,
+}: FilterMineProps) {
+  const theme = useAppTheme();
+  const colors = givenColors ?? theme.colors;
+  const [on, setOn] = useState(defaultValue);
+
+  const change = (next: boolean) => {
+    setOn(next);
+    setRequestParams(mineStep(next ? AppGlobals.user?.uuid : undefined));
+    if (storeKey) void storeFilterMine(storeKey, next);
+  };
+
+  return (
+    <View style={[styles.row, { backgroundColor: colors.background }]}>
+      <Text style={[styles.label, { color: colors.text }]}>仅显示我的</Text>
+      <Switch
+        testID="filter-mine-switch"
+        accessibilityLabel="仅显示我的"
+        value={on}
+        onValueChange={change}
+        trackColor={{ true: colors.primary }}
+        style={styles.switch}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
+  label: { fontSize: 15 },
+  switch: { transform: [{ scale: 0.8 }] },
+});
