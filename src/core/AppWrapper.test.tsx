@@ -199,3 +199,50 @@ test('unparsable stored values do not stop the start', async () => {
   expect(actionsCalled()).toContain('getApp:info');
   expect(screen.getByText('点击登录')).toBeTruthy();
 });
+
+test('an unreadable key-value store: app info is fetched, session, theme and version check left alone', async () => {
+  secretMem.set('auth', 'tok');
+  (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+  render(<AppWrapper />);
+  await settleAll();
+  expect(secretMem.get('auth')).toBe('tok'); // nothing was signed out
+  expect(AppGlobals.auth).toBeUndefined();
+  await net(true);
+  await settleAll();
+  expect(actionsCalled()).toEqual(['getApp:info']);
+  expect(screen.getByText('点击登录')).toBeTruthy();
+});
+
+test('an unreadable credential store counts as no token: signed out', async () => {
+  await AsyncStorage.setItem('user', JSON.stringify({ id: 5 }));
+  (secure.getSecret as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
+  render(<AppWrapper />);
+  await settleAll();
+  expect(await AsyncStorage.getItem('user')).toBeNull();
+  expect(AppGlobals.user).toBeUndefined();
+  expect(actionsCalled()).not.toContain('getMine:recover');
+});
+
+test('a newer version found while the connection drops still opens the dialog when it returns', async () => {
+  let answer: (v: unknown) => void = () => {};
+  fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+    const { type } = JSON.parse(String(init.body));
+    const reply = type === 'version' ? await new Promise((r) => (answer = r)) : replies['getApp:info'];
+    return { json: async () => reply };
+  });
+  render(<AppWrapper />);
+  await net(true);
+  await settleAll();
+  await net(false);
+  await act(async () => {
+    answer({ status: 1, name: '1.3.0' });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(await AsyncStorage.getItem('versionDate')).toBe(String(TODAY));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2000); // past the duplicate window of the re-check
+  });
+  await net(true);
+  await settleAll();
+  expect(screen.getByText('发现新版本')).toBeTruthy();
+});

@@ -35,12 +35,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** Reads the six stored keys; null when either store could not be read at all. */
 async function readStoredKeys(): Promise<StoredKeys | null> {
+  // Started inside a promise chain, so an adapter that throws at once counts
+  // as a failed read rather than escaping.
   const [auth, kv] = await Promise.all([
-    getSecret('auth').then(
+    Promise.resolve().then(() => getSecret('auth')).then(
       (v) => v ?? null,
-      () => undefined,
+      () => null,
     ),
-    multiGet(KV_KEYS).then(
+    Promise.resolve().then(() => multiGet(KV_KEYS)).then(
       (v) => v,
       () => null,
     ),
@@ -132,9 +134,10 @@ export function AppWrapper() {
   useEffect(() => subscribeConnectivity(setConnected), []);
 
   // Runs again each time the connection comes back: the day is never cleared.
+  // The outcome is applied even when the connection dropped meanwhile: the
+  // fetch has ended either way, and a newer version found is not lost.
   useEffect(() => {
     if (!connected || appInfoDay === 0) return;
-    let alive = true;
     callApi('getApp', { type: 'info' })
       .then((reply) => {
         if (!isRecord(reply.data)) return;
@@ -150,27 +153,18 @@ export function AppWrapper() {
         writeItem('appDate', String(appInfoDay));
       })
       .catch(noop)
-      .finally(() => {
-        if (alive) setAppReady(true);
-      });
-    return () => {
-      alive = false;
-    };
+      .finally(() => setAppReady(true));
   }, [connected, appInfoDay]);
 
   useEffect(() => {
     if (!connected || versionCheckDay === 0) return;
-    let alive = true;
     callApi('getApp', { type: 'version' })
       .then((reply) => {
         if (!isNewerVersion(reply.name, AppGlobals.version)) return;
         writeItem('versionDate', String(versionCheckDay));
-        if (alive) setUpdateOpen(true);
+        setUpdateOpen(true);
       })
       .catch(noop);
-    return () => {
-      alive = false;
-    };
   }, [connected, versionCheckDay]);
 
   const userId = session.data?.id;

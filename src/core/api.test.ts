@@ -244,6 +244,23 @@ describe('failure side effects', () => {
     expect(toast).toHaveBeenCalledTimes(toasts ? 1 : 0);
   });
 
+  test('a throwing session, dialog or toast operation still lets the call settle', async () => {
+    const boom = () => {
+      throw new Error('not ready');
+    };
+    userDispatch.mockImplementation(boom);
+    hosts.mockImplementation(boom);
+    toast.mockImplementation(boom);
+    goBack.mockImplementation(boom);
+    const a = settle(callApi('a'));
+    lastRequest().resolve({ status: -1, message: '请先登录', goBack: true });
+    const b = settle(callApi('b'));
+    lastRequest().resolve({ status: 1, update: { user: { name: '乙' } } });
+    await flush();
+    expect(a).toEqual({ done: true, ok: false, value: '请先登录' });
+    expect(b.ok).toBe(true);
+  });
+
   test('no navigation yet: goBack is skipped without error', async () => {
     AppGlobals.navigation = undefined;
     const out = settle(callApi('x'));

@@ -114,9 +114,19 @@ function messageText(reply: Record<string, unknown>): string {
   return m === undefined || m === null ? '' : String(m);
 }
 
+// Operations filled in by other parts of the app; one that throws must not
+// keep a call from settling.
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // nothing to report to: the call still settles below
+  }
+}
+
 function showErrorToast(text: string): void {
   if (text === '' || text === state.lastToasted) return;
-  AppGlobals.toast({ content: text, type: ToastTypeEnum.error });
+  guarded(() => AppGlobals.toast({ content: text, type: ToastTypeEnum.error }));
   state.lastToasted = text;
   if (state.toastReset !== undefined) clearTimeout(state.toastReset);
   state.toastReset = setTimeout(() => {
@@ -159,9 +169,9 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
     const fail = (text: string) => {
       if (ended) return;
       ended = true;
-      errorHaptic();
+      guarded(errorHaptic);
       if (toastFlag) showErrorToast(text);
-      if (goBackFlag) goBackOneScreen();
+      if (goBackFlag) guarded(goBackOneScreen);
       reject(text);
     };
 
@@ -207,12 +217,12 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
         if (status === 1) {
           const user = reply.update?.user;
           if (typeof user === 'object' && user !== null) {
-            AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } });
+            guarded(() => AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }));
           }
           succeed(reply);
         } else if (status === -1) {
-          AppGlobals.userDispatch({ type: 'SIGN_OUT' });
-          dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+          guarded(() => AppGlobals.userDispatch({ type: 'SIGN_OUT' }));
+          guarded(() => dispatchHosts.current({ [HostsEnum.Login]: { visible: true } }));
           fail(messageText(reply));
         } else {
           fail(messageText(reply));

@@ -151,7 +151,7 @@ describe('start-up decisions', () => {
     ['user without token', { auth: null }, 'SIGN_OUT'],
     ['user that is not JSON', { user: 'not json' }, 'SIGN_OUT'],
     ['user that is JSON null', { user: 'null' }, 'SIGN_OUT'],
-    ['credential store unreadable', { auth: undefined }, undefined],
+    ['empty token', { auth: '' }, 'SIGN_OUT'],
   ])('session: %s', (_name, over, type) => {
     expect(decide(over).session?.type).toBe(type);
   });

@@ -89,8 +89,8 @@ export function dayNumber(ms: number): number {
 }
 
 export interface StoredKeys {
-  /** undefined when the credential store could not be read. */
-  auth: string | null | undefined;
+  /** null when there is none or the credential store could not be read. */
+  auth: string | null;
   user: string | null;
   app: string | null;
   appDate: string | null;
@@ -173,9 +173,9 @@ export function decideStartup(stored: StoredKeys | null, today: number): Startup
     appInfoDay: cachedApp ? 0 : today,
     cachedApp,
     theme: theme !== 0 ? theme : undefined,
-    // A credential store that failed to answer says nothing about the session:
-    // leave it alone rather than sign the user out.
-    session: stored.auth === undefined ? undefined : restoredSession(stored.auth, stored.user),
+    // A token that cannot be read is a token the app does not have: signing
+    // out settles the session, where waiting would leave it unsettled for good.
+    session: restoredSession(stored.auth ?? null, stored.user),
     versionCheckDay: versionCheckDue(stored.versionDate, today) ? today : 0,
   };
 }
