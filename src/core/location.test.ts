@@ -1,6 +1,6 @@
 import { currentPosition, requestLocationPermission } from '../platform/location';
 import { AppGlobals, ToastTypeEnum } from './globals';
-import { getLocation } from './location';
+import { getLocation, PERMISSION_WAIT_MS, POSITION_WAIT_MS } from './location';
 
 const permission = requestLocationPermission as jest.Mock;
 const position = currentPosition as jest.Mock;
@@ -73,4 +73,40 @@ test.each<[string, () => void]>([
   expect(await outcome(getLocation())).toEqual({ ok: false, value: 'no value' });
   expect(AppGlobals.location).toBeUndefined();
   expect(toast).not.toHaveBeenCalled();
+});
+
+describe('never left pending', () => {
+  const never = () => new Promise<never>(() => {});
+
+  test('a permission request that is never answered counts as refused', async () => {
+    permission.mockImplementation(never);
+    const lax = getLocation(true);
+    const strict = outcome(getLocation(true, true));
+    await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_MS);
+    await expect(lax).resolves.toEqual([]);
+    expect(await strict).toEqual({ ok: false, value: 'no grant' });
+  });
+
+  test('a position query that never answers fails with "no value" and keeps the cache', async () => {
+    await getLocation();
+    const before = AppGlobals.location;
+    position.mockImplementation(never);
+    const out = outcome(getLocation(true));
+    await jest.advanceTimersByTimeAsync(POSITION_WAIT_MS - 1);
+    let settled = false;
+    void out.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await out).toEqual({ ok: false, value: 'no value' });
+    expect(AppGlobals.location).toBe(before);
+  });
+
+  test('an adapter that throws at once is a refusal, not an escape', async () => {
+    permission.mockImplementation(() => {
+      throw new Error('no module');
+    });
+    await expect(getLocation(true)).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

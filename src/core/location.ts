@@ -7,21 +7,37 @@ export const NO_VALUE = 'no value';
 
 export type LngLat = [longitude: number, latitude: number];
 
-async function granted(): Promise<boolean> {
-  try {
-    return (await requestLocationPermission()) === true;
-  } catch {
-    return false;
-  }
+// The platform may never answer (a browser prompt left open, a position
+// provider that hangs); callers such as a list's first load must still go on,
+// so each wait is bounded and its time-out counts as "refused" or "nothing".
+export const PERMISSION_WAIT_MS = 30_000;
+export const POSITION_WAIT_MS = 15_000;
+
+function within<T>(ask: () => Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    Promise.resolve()
+      .then(ask)
+      .then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(fallback);
+        },
+      );
+  });
 }
 
-async function latestPosition(): Promise<LngLat | null> {
-  try {
-    return await currentPosition();
-  } catch {
-    // A query that fails is, to the caller, a query that gave nothing.
-    return null;
-  }
+async function granted(): Promise<boolean> {
+  return (await within(requestLocationPermission, PERMISSION_WAIT_MS, false)) === true;
+}
+
+function latestPosition(): Promise<LngLat | null> {
+  // A query that fails is, to the caller, a query that gave nothing.
+  return within(currentPosition, POSITION_WAIT_MS, null);
 }
 
 /**
@@ -43,7 +59,7 @@ export async function getLocation(force = false, strict = false): Promise<LngLat
   }
 
   const pos = await latestPosition();
-  if (!pos || !Number.isFinite(pos[0]) || !Number.isFinite(pos[1])) throw NO_VALUE;
+  if (!Array.isArray(pos) || !Number.isFinite(pos[0]) || !Number.isFinite(pos[1])) throw NO_VALUE;
   const data: LngLat = [pos[0], pos[1]];
   AppGlobals.location = { time: now, data };
   return data;
