@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Check from 'lucide-react-native/icons/check';
+
+import { GREY, useAppTheme } from '../../core/theme';
+
+export interface CheckboxProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A square tick box with an optional label; the whole row toggles it. */
+export function Checkbox({ checked, onChange, label, disabled = false, style, testID }: CheckboxProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      onPress={() => onChange(!checked)}
+      hitSlop={6}
+      style={[styles.row, disabled && styles.disabled, style]}
+    >
+      <View
+        style={[
+          styles.box,
+          { borderColor: checked ? colors.primary : GREY, backgroundColor: checked ? colors.primary : 'transparent' },
+        ]}
+      >
+        {checked ? <Check size={12} color="#FFFFFF" strokeWidth={3} /> : null}
+      </View>
+      {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  disabled: { opacity: 0.4 },
+  box: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 13 },
+});

@@ -1,0 +1,2 @@
+// Phones have TextInput.State.currentlyFocusedInput; nothing to mend here.
+export {};

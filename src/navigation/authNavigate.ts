@@ -1,0 +1,48 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+
+import { AppGlobals, dispatchHosts, HostsEnum, type NavigateArgs } from '../core/globals';
+
+type Ref = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** Signed in means a user record with a non-empty id. */
+export function isSignedIn(): boolean {
+  return Boolean(AppGlobals.user?.id);
+}
+
+/** Navigates with a screen name and params, or with a route record {name, key, params}. */
+export function navigateWith(ref: Ref, ...args: NavigateArgs): void {
+  const [first, params] = args;
+  if (typeof first === 'string') {
+    ref.navigate(first, params);
+  } else if (first && typeof first === 'object' && typeof first.name === 'string') {
+    // A raw action: the object form of navigate() is deprecated and warns on every call.
+    ref.dispatch({ type: 'NAVIGATE', payload: first });
+  }
+}
+
+/** The sign-in gate: navigates for a signed-in user, otherwise opens the sign-in dialog. */
+export function makeAuthNavigate(ref: Ref): (...args: NavigateArgs) => void {
+  return (...args) => {
+    if (!isSignedIn()) {
+      dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+      return;
+    }
+    navigateWith(ref, ...args);
+  };
+}
+
+/**
+ * The handle put into AppGlobals: the container's ref, whose navigate also
+ * takes route records without the deprecation warning.
+ */
+export function makeNavigationHandle(ref: Ref): Ref {
+  const plain = ref.navigate;
+  const navigate = ((...args: unknown[]) => {
+    if (typeof args[0] === 'string') {
+      (plain as (...a: unknown[]) => void)(...args);
+    } else {
+      navigateWith(ref, ...(args as NavigateArgs));
+    }
+  }) as Ref['navigate'];
+  return Object.assign(ref, { navigate });
+}

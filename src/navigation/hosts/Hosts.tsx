@@ -1,0 +1,73 @@
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { dispatchHosts, HostsEnum, type HostsPayload } from '../../core/globals';
+import { ActionSheetHost } from './ActionSheetHost';
+import { AlertDialogHost } from './AlertDialogHost';
+import { LoginHost } from './LoginHost';
+import { RegisterHost } from './RegisterHost';
+import type { HostSettingsMap, HostsState } from './types';
+
+const HOST_NAMES = Object.values(HostsEnum);
+const ignore = () => {};
+
+/** Applies a payload: each named host gets its whole settings replaced; no value closes it. */
+export function applyHostsPayload(prev: HostsState, payload: HostsPayload): HostsState {
+  if (payload === null || typeof payload !== 'object') return prev;
+  let next = prev;
+  for (const name of HOST_NAMES) {
+    if (!Object.prototype.hasOwnProperty.call(payload, name)) continue;
+    const value = payload[name];
+    if (next === prev) next = { ...prev };
+    (next as Record<HostsEnum, object | undefined>)[name] =
+      value !== null && typeof value === 'object' ? value : undefined;
+  }
+  return next;
+}
+
+/** The app's global dialogs, drawn above the screen stack and driven by `dispatchHosts`. */
+export function Hosts() {
+  const [state, setState] = useState<HostsState>({});
+
+  const dispatch = useCallback((payload: HostsPayload) => {
+    setState((prev) => applyHostsPayload(prev, payload));
+  }, []);
+
+  // Installed before any screen's effects run, so a screen may raise a dialog on its first showing.
+  useLayoutEffect(() => {
+    dispatchHosts.current = dispatch;
+    return () => {
+      if (dispatchHosts.current === dispatch) dispatchHosts.current = ignore;
+    };
+  }, [dispatch]);
+
+  const closers = useMemo(() => {
+    const closer =
+      <K extends HostsEnum>(name: K) =>
+      (expected?: HostSettingsMap[K]) =>
+        setState((prev) => {
+          if (prev[name] === undefined) return prev;
+          if (expected !== undefined && prev[name] !== expected) return prev;
+          return { ...prev, [name]: undefined };
+        });
+    return {
+      [HostsEnum.Login]: closer(HostsEnum.Login),
+      [HostsEnum.Register]: closer(HostsEnum.Register),
+      [HostsEnum.ActionSheet]: closer(HostsEnum.ActionSheet),
+      [HostsEnum.AlertDialog]: closer(HostsEnum.AlertDialog),
+    };
+  }, []);
+
+  return (
+    <View style={styles.layer}>
+      <LoginHost settings={state.Login} dispatch={dispatch} close={closers.Login} />
+      <RegisterHost settings={state.Register} dispatch={dispatch} close={closers.Register} />
+      <ActionSheetHost settings={state.ActionSheet} dispatch={dispatch} close={closers.ActionSheet} />
+      <AlertDialogHost settings={state.AlertDialog} dispatch={dispatch} close={closers.AlertDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../../components/ui/ComingSoon';
+
+export function MineChart() {
+  return <ComingSoon />;
+}
