@@ -7,12 +7,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-constants', () => {
   const appJson = require('./app.json');
-  const constants = { expoConfig: appJson.expo, manifest: appJson.expo, executionEnvironment: 'bare' };
+  const constants = {
+    expoConfig: appJson.expo,
+    manifest: appJson.expo,
+    executionEnvironment: 'bare',
+  };
   return { __esModule: true, default: constants, ...constants };
 });
 
@@ -36,6 +41,10 @@ jest.mock('./src/platform/linking', () => ({
   canOpenUrl: jest.fn(async () => true),
   systemActionSheet: jest.fn(),
   systemAlert: jest.fn(),
+}));
+jest.mock('./src/platform/mediaPicker', () => ({
+  pickFromLibrary: jest.fn(async () => []),
+  pickFromCamera: jest.fn(async () => []),
 }));
 jest.mock('./src/platform/wechat', () => ({
   registerWeChat: jest.fn(async () => false),

@@ -15,23 +15,31 @@ function pick(extraKey: string, envValue: string | undefined, fallback: string):
   return fallback;
 }
 
+const LOCAL_PORT = 8787;
+
 // On the web the local server serves the app itself, so the page's own origin
-// is the API; on a phone in development it is the developer's machine.
+// is the API; on a phone in development it is the developer's machine, which
+// Expo's dev server names in `hostUri` ("192.168.1.5:8081").
 function defaultApiBase(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
-  return 'http://localhost:8787';
+  const host = /^([^:/]+)/.exec(Constants.expoConfig?.hostUri ?? '')?.[1];
+  return `http://${host ?? 'localhost'}:${LOCAL_PORT}`;
 }
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
 // process.env.EXPO_PUBLIC_* must be read by literal name so the bundler inlines it.
-export const apiBase = stripSlash(pick('apiBase', process.env.EXPO_PUBLIC_API_BASE, defaultApiBase()));
+export const apiBase = stripSlash(
+  pick('apiBase', process.env.EXPO_PUBLIC_API_BASE, defaultApiBase()),
+);
 export const staticUrl = stripSlash(
   pick('staticUrl', process.env.EXPO_PUBLIC_STATIC_URL, `${apiBase}/static`),
 );
-export const appUrl = stripSlash(pick('appUrl', process.env.EXPO_PUBLIC_APP_URL, `${apiBase}/site`));
+export const appUrl = stripSlash(
+  pick('appUrl', process.env.EXPO_PUBLIC_APP_URL, `${apiBase}/site`),
+);
 export const avatarTicketUrl = pick(
   'avatarTicketUrl',
   process.env.EXPO_PUBLIC_AVATAR_TICKET_URL,
@@ -54,7 +62,7 @@ export const miniProgramFallbackUrl = pick(
 export const miniProgramThumbUrl = pick(
   'miniProgramThumbUrl',
   process.env.EXPO_PUBLIC_MINI_PROGRAM_THUMB_URL,
-  `${staticUrl}/image/share.png`,
+  `${staticUrl}/image/logo.png`,
 );
 
 export const appStoreUrl = pick(

@@ -57,7 +57,11 @@ describe('numeric text', () => {
 
 describe('nested records', () => {
   test('missing lists are empty, rows that are not records are skipped', () => {
-    const j = parseJotlet({ media: null, friends: 'x', tags: [{ id: 1, content: '跑步' }, null, 3] });
+    const j = parseJotlet({
+      media: null,
+      friends: 'x',
+      tags: [{ id: 1, content: '跑步' }, null, 3],
+    });
     expect(j.media).toEqual([]);
     expect(j.friends).toEqual([]);
     expect(j.tags).toEqual([{ id: 1, content: '跑步' }]);
@@ -98,13 +102,23 @@ describe('nested records', () => {
   });
 
   test('comment and message', () => {
-    expect(parseComment({ id: 4, user: { id: 1 }, target_user: null, create_time: '', jotlet_id: '7' })).toEqual({
+    expect(
+      parseComment({ id: 4, user: { id: 1 }, target_user: null, create_time: '', jotlet_id: '7' }),
+    ).toEqual({
       id: 4,
       user: { id: 1 },
       action: { praise: 0, criticise: 0, collect: 0 },
       jotlet_id: 7,
     });
-    expect(parseMessage({ id: 1, screen: 'Jotlet', target_id: 8, status: 1, original: { user: { uuid: 'u' }, content: '' } })).toEqual({
+    expect(
+      parseMessage({
+        id: 1,
+        screen: 'Jotlet',
+        target_id: 8,
+        status: 1,
+        original: { user: { uuid: 'u' }, content: '' },
+      }),
+    ).toEqual({
       id: 1,
       screen: 'Jotlet',
       target_id: 8,
@@ -171,8 +185,23 @@ describe('odd replies never throw', () => {
   // Records whose fields hold anything at all, at any depth, from a seeded
   // generator so that a failure can be replayed.
   const KEYS = [
-    'id', 'user', 'media', 'friends', 'tags', 'position', 'action', 'original', 'status',
-    'end_time_type', 'latitude', 'name', 'data', 'over', 'messageCount', '__proto__', 'toString',
+    'id',
+    'user',
+    'media',
+    'friends',
+    'tags',
+    'position',
+    'action',
+    'original',
+    'status',
+    'end_time_type',
+    'latitude',
+    'name',
+    'data',
+    'over',
+    'messageCount',
+    '__proto__',
+    'toString',
   ];
 
   function generator(seed: number) {
@@ -185,10 +214,31 @@ describe('odd replies never throw', () => {
       t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
-    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
     const scalars: readonly unknown[] = [
-      undefined, null, 0, -1, 1, 0.5, NaN, Infinity, -Infinity, 2 ** 53, '', '0', '1', '-1',
-      ' ', '12.5', 'abc', '中文', true, false, '__proto__', BigInt(3), Symbol('s'),
+      undefined,
+      null,
+      0,
+      -1,
+      1,
+      0.5,
+      NaN,
+      Infinity,
+      -Infinity,
+      2 ** 53,
+      '',
+      '0',
+      '1',
+      '-1',
+      ' ',
+      '12.5',
+      'abc',
+      '中文',
+      true,
+      false,
+      '__proto__',
+      BigInt(3),
+      Symbol('s'),
     ];
     const value = (depth: number): unknown => {
       const r = next();
@@ -201,7 +251,12 @@ describe('odd replies never throw', () => {
       const o: Record<string, unknown> = {};
       const n = Math.floor(next() * 6);
       for (let i = 0; i < n; i++) {
-        Object.defineProperty(o, pick(KEYS), { value: value(depth), enumerable: true, configurable: true, writable: true });
+        Object.defineProperty(o, pick(KEYS), {
+          value: value(depth),
+          enumerable: true,
+          configurable: true,
+          writable: true,
+        });
       }
       return o;
     };
@@ -214,7 +269,9 @@ describe('odd replies never throw', () => {
       const raw = gen.next() < 0.8 ? gen.record(3) : gen.value(3);
       for (const parse of Object.values(parsers)) expect(() => parse(raw)).not.toThrow();
       const j = parseJotlet(raw);
-      expect(Array.isArray(j.media) && Array.isArray(j.friends) && Array.isArray(j.tags)).toBe(true);
+      expect(Array.isArray(j.media) && Array.isArray(j.friends) && Array.isArray(j.tags)).toBe(
+        true,
+      );
       expect(typeof j.action).toBe('object');
       const list = parseListReply({ data: [raw, raw], over: raw }, parseJotlet);
       expect(Array.isArray(list.data)).toBe(true);

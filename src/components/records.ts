@@ -292,7 +292,10 @@ export const parseMessage = guard<MessageRecord>(
       content: str(o.content),
       create_time: str(o.create_time),
       status: num(o.status),
-      original: compact({ user: optional(original.user, parseUser), content: str(original.content) }),
+      original: compact({
+        user: optional(original.user, parseUser),
+        content: str(original.content),
+      }),
     });
   },
   () => ({ original: {} }),

@@ -227,7 +227,8 @@ test('a newer version found while the connection drops still opens the dialog wh
   let answer: (v: unknown) => void = () => {};
   fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
     const { type } = JSON.parse(String(init.body));
-    const reply = type === 'version' ? await new Promise((r) => (answer = r)) : replies['getApp:info'];
+    const reply =
+      type === 'version' ? await new Promise((r) => (answer = r)) : replies['getApp:info'];
     return { json: async () => reply };
   });
   render(<AppWrapper />);

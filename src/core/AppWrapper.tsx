@@ -38,14 +38,18 @@ async function readStoredKeys(): Promise<StoredKeys | null> {
   // Started inside a promise chain, so an adapter that throws at once counts
   // as a failed read rather than escaping.
   const [auth, kv] = await Promise.all([
-    Promise.resolve().then(() => getSecret('auth')).then(
-      (v) => v ?? null,
-      () => null,
-    ),
-    Promise.resolve().then(() => multiGet(KV_KEYS)).then(
-      (v) => v,
-      () => null,
-    ),
+    Promise.resolve()
+      .then(() => getSecret('auth'))
+      .then(
+        (v) => v ?? null,
+        () => null,
+      ),
+    Promise.resolve()
+      .then(() => multiGet(KV_KEYS))
+      .then(
+        (v) => v,
+        () => null,
+      ),
   ]);
   if (kv === null) return null;
   return {
@@ -190,12 +194,18 @@ export function AppWrapper() {
           <Context.jotlet.Provider value={jotletValue}>
             <GestureHandlerRootView style={styles.fill}>
               <StatusBar style={dark ? 'light' : 'dark'} />
-              <OutsidePressProvider style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+              <OutsidePressProvider
+                style={[styles.fill, { backgroundColor: theme.colors.background }]}
+              >
                 {ready ? (
                   <StackContent theme={theme} updateOpen={updateOpen} closeUpdate={closeUpdate} />
                 ) : (
                   <View style={styles.centre}>
-                    <ActivityIndicator testID="app-loading" size="large" color={theme.colors.primary} />
+                    <ActivityIndicator
+                      testID="app-loading"
+                      size="large"
+                      color={theme.colors.primary}
+                    />
                   </View>
                 )}
               </OutsidePressProvider>

@@ -58,7 +58,14 @@ export function UpdateDialog({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
   card: { width: '82%', maxWidth: 360, borderRadius: 12, padding: 20 },
   heading: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
   body: { fontSize: 14, lineHeight: 20, marginBottom: 20 },

@@ -66,7 +66,10 @@ beforeEach(() => {
   (errorHaptic as jest.Mock).mockClear();
   AppGlobals.toast = toast;
   AppGlobals.userDispatch = userDispatch;
-  AppGlobals.navigation = { goBack, canGoBack: () => true } as unknown as typeof AppGlobals.navigation;
+  AppGlobals.navigation = {
+    goBack,
+    canGoBack: () => true,
+  } as unknown as typeof AppGlobals.navigation;
   dispatchHosts.current = hosts;
   AppGlobals.auth = undefined;
   AppGlobals.user = undefined;
@@ -321,7 +324,10 @@ describe('time-out', () => {
 
     lastRequest().resolve({ status: 1, data: {}, update: { user: { name: '新' } } });
     await flush();
-    expect(userDispatch).toHaveBeenCalledWith({ type: 'UPDATE', payload: { data: { name: '新' } } });
+    expect(userDispatch).toHaveBeenCalledWith({
+      type: 'UPDATE',
+      payload: { data: { name: '新' } },
+    });
     expect(out.value).toBe(TIMEOUT_TEXT);
     expect(errorHaptic).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledTimes(1);

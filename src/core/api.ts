@@ -217,7 +217,9 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
         if (status === 1) {
           const user = reply.update?.user;
           if (typeof user === 'object' && user !== null) {
-            guarded(() => AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }));
+            guarded(() =>
+              AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }),
+            );
           }
           succeed(reply);
         } else if (status === -1) {

@@ -51,8 +51,7 @@ export interface SessionState {
 export type NavigationHandle = NavigationContainerRef<ParamListBase>;
 /** The same arguments as a navigation: a screen name with params, or a route record. */
 export type NavigateArgs =
-  | [name: string, params?: object]
-  | [route: { name: string; key?: string; params?: object }];
+  [name: string, params?: object] | [route: { name: string; key?: string; params?: object }];
 
 export type RequestParams = Record<string, unknown>;
 export type RequestParamsUpdate = RequestParams | ((old: RequestParams) => RequestParams);

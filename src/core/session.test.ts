@@ -19,9 +19,24 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('session reducer', () => {
   const signedIn: SessionState = { data: { id: 1, name: '甲', mood: 2 }, already: true };
   test.each<[string, SessionState, Parameters<typeof sessionReducer>[1], SessionState]>([
-    ['SIGN_IN', initialSession, { type: 'SIGN_IN', payload: { auth: 't', data: { id: 2 } } }, { data: { id: 2 }, already: true }],
-    ['UPDATE lays fields over the record', signedIn, { type: 'UPDATE', payload: { data: { mood: 5 } } }, { data: { id: 1, name: '甲', mood: 5 }, already: true }],
-    ['UPDATE with no record forms one', initialSession, { type: 'UPDATE', payload: { data: { name: '乙' } } }, { data: { name: '乙' }, already: true }],
+    [
+      'SIGN_IN',
+      initialSession,
+      { type: 'SIGN_IN', payload: { auth: 't', data: { id: 2 } } },
+      { data: { id: 2 }, already: true },
+    ],
+    [
+      'UPDATE lays fields over the record',
+      signedIn,
+      { type: 'UPDATE', payload: { data: { mood: 5 } } },
+      { data: { id: 1, name: '甲', mood: 5 }, already: true },
+    ],
+    [
+      'UPDATE with no record forms one',
+      initialSession,
+      { type: 'UPDATE', payload: { data: { name: '乙' } } },
+      { data: { name: '乙' }, already: true },
+    ],
     ['SIGN_OUT', signedIn, { type: 'SIGN_OUT' }, { already: true }],
     ['PENDING keeps data', signedIn, { type: 'PENDING' }, { data: signedIn.data, already: false }],
   ])('%s', (_name, state, action, expected) => {
@@ -42,13 +57,19 @@ describe('session effects', () => {
   });
 
   test('SIGN_IN keeps the token only in the secure store and the user as JSON', async () => {
-    applySessionEffects({ type: 'SIGN_IN', payload: { auth: 'tok', data: { id: 3, extra: 'kept' } } });
+    applySessionEffects({
+      type: 'SIGN_IN',
+      payload: { auth: 'tok', data: { id: 3, extra: 'kept' } },
+    });
     expect(AppGlobals.auth).toBe('tok');
     expect(AppGlobals.user).toEqual({ id: 3, extra: 'kept' });
     await flush();
     expect(secretMem.get('auth')).toBe('tok');
     expect(await AsyncStorage.getItem('auth')).toBeNull();
-    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual({ id: 3, extra: 'kept' });
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual({
+      id: 3,
+      extra: 'kept',
+    });
   });
 
   test('UPDATE changes the global user at once and writes nothing', async () => {

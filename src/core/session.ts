@@ -8,7 +8,10 @@ export type { SessionAction, SessionState };
 export const initialSession: SessionState = { already: false };
 
 /** Lays a partial record over the current one; with none, the partial alone forms it. */
-export function mergeUser(current: UserRecord | undefined, fields: Partial<UserRecord>): UserRecord {
+export function mergeUser(
+  current: UserRecord | undefined,
+  fields: Partial<UserRecord>,
+): UserRecord {
   return { ...(current ?? {}), ...fields };
 }
 

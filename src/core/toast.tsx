@@ -48,7 +48,10 @@ function buildConfig(dark: boolean): ToastConfig {
           { borderLeftColor: accentOf(type, dark), backgroundColor: dark ? '#2C2C2E' : '#FFFFFF' },
         ]}
       >
-        <Text style={[styles.text, { color: dark ? darkColors.text : lightColors.text }]} numberOfLines={3}>
+        <Text
+          style={[styles.text, { color: dark ? darkColors.text : lightColors.text }]}
+          numberOfLines={3}
+        >
           {text1}
         </Text>
       </View>

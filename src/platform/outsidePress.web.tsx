@@ -46,7 +46,11 @@ export function OutsidePressProvider({ style, ...rest }: ViewProps) {
   );
 }
 
-export function OutsidePressHandler({ onOutsidePress, disabled = false, ...rest }: OutsidePressHandlerProps) {
+export function OutsidePressHandler({
+  onOutsidePress,
+  disabled = false,
+  ...rest
+}: OutsidePressHandlerProps) {
   const registry = useContext(RegistryContext);
   const viewRef = useRef<View>(null);
   const entry = useRef<Entry>({
