@@ -77,7 +77,7 @@ const MoodChoice = memo(function MoodChoice({
       hitSlop={8}
       onPress={() => onPress(level)}
     >
-      <Image source={row.icon} style={[styles.icon, { opacity: selected ? 1 : 0.5 }]} />
+      <Image testID={`mood-${level}-icon`} source={row.icon} style={[styles.icon, { opacity: selected ? 1 : 0.5 }]} />
     </Pressable>
   );
 });
