@@ -1,5 +1,7 @@
 import * as native from './formFile';
-import * as web from './formFile.web';
+
+// The browser variant, loaded by its own name since jest runs the phone flavour.
+const web = jest.requireActual<typeof native>('./formFile.web');
 
 const file = { uri: 'blob:http://localhost/1', name: 'a.jpg', type: 'image/jpeg' };
 
