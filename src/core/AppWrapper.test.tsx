@@ -247,3 +247,22 @@ test('a newer version found while the connection drops still opens the dialog wh
   await settleAll();
   expect(screen.getByText('发现新版本')).toBeTruthy();
 });
+
+test('connected but the app-info fetch still running: the spinner stays until it ends', async () => {
+  let answer: (v: unknown) => void = () => {};
+  fetchMock.mockImplementation(async (_url: string, init: RequestInit) => {
+    const { type } = JSON.parse(String(init.body));
+    const reply =
+      type === 'info' ? await new Promise((r) => (answer = r)) : replies['getApp:version'];
+    return { json: async () => reply };
+  });
+  render(<AppWrapper />);
+  await net(true);
+  await settleAll();
+  expect(screen.getByTestId('app-loading')).toBeTruthy();
+  await act(async () => {
+    answer({ status: 1, data: { url: 'https://site' } });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByText('点击登录')).toBeTruthy();
+});
