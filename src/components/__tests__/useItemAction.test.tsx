@@ -18,7 +18,7 @@ afterEach(() => jest.useRealTimers());
 const params = { id: 7 };
 
 function setup(record: ReactionRecord | undefined) {
-  return renderHook(({ r }) => useItemAction(r, 'handleJotlet', params), {
+  return renderHook(({ r }: { r: ReactionRecord | undefined }) => useItemAction(r, 'handleJotlet', params), {
     initialProps: { r: record },
   });
 }

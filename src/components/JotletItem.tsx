@@ -1,0 +1,317 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
+import Flame from 'lucide-react-native/icons/flame';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Star from 'lucide-react-native/icons/star';
+import ThumbsDown from 'lucide-react-native/icons/thumbs-down';
+import ThumbsUp from 'lucide-react-native/icons/thumbs-up';
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppGlobals, Context, moodOf } from '../core/globals';
+import { GREY, useAppTheme } from '../core/theme';
+import { ScreenEnum } from '../navigation/screens';
+import { formatDuration, formatRelativeTime } from './format';
+import {
+  JotletItemEnum,
+  distanceText,
+  filterFeedByThing,
+  heatOf,
+  navigateTo,
+  shownMood,
+} from './JotletItem/derive';
+import { Pictures } from './JotletItem/Pictures';
+import { JotletDate } from './JotletDate';
+import { MapLinking } from './MapLinking';
+import type { JotletRecord, UserRecord } from './records';
+import { TooltipWrapper } from './TooltipWrapper';
+import { Avatar, avatarSmall } from './ui/Avatar';
+import { Badge } from './ui/Badge';
+import { openUserProfile } from './UserItem';
+import { jotletCompanionsRoute } from './UserList';
+import { useItemAction, type ReactionType } from './useItemAction';
+
+export { JotletItemEnum } from './JotletItem/derive';
+
+export interface JotletItemProps {
+  data: JotletRecord;
+  /** Absent means NORMAL. */
+  type?: JotletItemEnum;
+  /** Newer values for the record; only `mood` is read. */
+  newData?: { mood?: number | null } | null;
+  /** MINE only: the first row of its day. */
+  isFirst?: boolean;
+  /** MINE only: the thing badge was pressed. */
+  onLabelPress?: () => void;
+}
+
+const THUMB = 76;
+const ICON = 16;
+const NO_MEDIA: JotletRecord['media'] = [];
+const NO_FRIENDS: UserRecord[] = [];
+
+/** One jotlet wherever jotlets are listed: feeds, profile, detail head, calendar. */
+function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletItemProps) {
+  const mode = type ?? JotletItemEnum.NORMAL;
+  const isMine = mode === JotletItemEnum.MINE;
+  const isDetail = mode === JotletItemEnum.DETAIL;
+  const { colors, dark } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const { block } = useContext(Context.jotlet).data;
+
+  const id = data.id;
+  const user = data.user;
+  const uuid = user?.uuid;
+  const thing = data.thing;
+  const startTime = data.start_time;
+  const endTime = data.end_time;
+  const media = Array.isArray(data.media) ? data.media : NO_MEDIA;
+  const friends = Array.isArray(data.friends) ? data.friends : NO_FRIENDS;
+  const position = data.position;
+
+  // Hidden for good: deleted from the detail screen it opened, or its author blocked.
+  const [hidden, setHidden] = useState(false);
+  const blocked = !!uuid && Array.isArray(block) && block.includes(uuid);
+  if (blocked && !hidden) setHidden(true);
+  const onDelete = useCallback(() => setHidden(true), []);
+
+  const [expanded, setExpanded] = useState(false);
+  const toggle = useCallback(() => setExpanded((e) => !e), []);
+
+  const fetchParams = useMemo(() => ({ id }), [id]);
+  const { action, handleAction } = useItemAction(data.action, 'handleJotlet', fetchParams);
+
+  const durationText = useMemo(() => formatDuration(startTime, endTime), [startTime, endTime]);
+  const timeText = useMemo(
+    () => (isDetail ? (startTime ?? '') : formatRelativeTime(startTime)),
+    [isDetail, startTime],
+  );
+  const heat = heatOf(data.hot_num, action);
+  const mood = moodOf(shownMood(data.mood, newData));
+
+  const openDetail = useCallback(
+    () => navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id, onDelete } }),
+    [id, onDelete],
+  );
+  const openComments = useCallback(
+    () =>
+      navigateTo({
+        name: ScreenEnum.Jotlet,
+        key: `Jotlet-${id}`,
+        params: { id, onDelete, comment: true },
+      }),
+    [id, onDelete],
+  );
+  const openAuthor = useCallback(() => openUserProfile(uuid), [uuid]);
+  const pressThing = useCallback(() => filterFeedByThing(thing), [thing]);
+  const companionsRoute = useMemo(() => jotletCompanionsRoute(id), [id]);
+  const openCompanions = useCallback(
+    () => AppGlobals.authNavigate?.(companionsRoute),
+    [companionsRoute],
+  );
+  const openMap = useCallback(() => {
+    if (!position) return;
+    MapLinking.markLocation(
+      { lat: position.latitude ?? NaN, lng: position.longitude ?? NaN },
+      position.name ?? '',
+      position.area ?? '',
+    );
+  }, [position]);
+
+  if (hidden) return null;
+
+  const placeName = position?.name;
+  const distance = placeName ? distanceText(position) : '';
+  const thumbSize = isDetail ? width / 3.5 : THUMB;
+
+  return (
+    <View style={[styles.row, isDetail && { backgroundColor: colors.card }]}>
+      <View style={styles.left}>
+        {isMine ? (
+          <JotletDate day={isFirst ? startTime : undefined} primaryColor={colors.primary} />
+        ) : (
+          <Pressable onPress={openAuthor} accessibilityLabel="头像">
+            <Avatar uri={avatarSmall(user?.avatar)} size={40} />
+          </Pressable>
+        )}
+        {mood.icon ? <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" /> : null}
+      </View>
+
+      <Pressable style={styles.body} onPress={openDetail}>
+        <View style={styles.header}>
+          {isMine ? (
+            <Pressable onPress={onLabelPress}>
+              <Badge text={thing ?? ''} kind="info" />
+            </Pressable>
+          ) : (
+            <Pressable onPress={openAuthor} style={styles.nameBox}>
+              <Text style={[styles.name, { color: colors.action }]} numberOfLines={1}>
+                {user?.name ?? ''}
+              </Text>
+            </Pressable>
+          )}
+          <View style={styles.times}>
+            {durationText ? (
+              <>
+                <TooltipWrapper
+                  triggerText={`持续 ${durationText}`}
+                  content={`${startTime ?? ''} ~ ${endTime ?? ''}`}
+                />
+                <Text style={styles.dot}>·</Text>
+              </>
+            ) : null}
+            <TooltipWrapper triggerText={timeText} content={startTime ?? ''} />
+          </View>
+        </View>
+
+        {!isMine && thing ? (
+          <Pressable onPress={pressThing} style={styles.thing}>
+            <Badge text={thing} kind="info" />
+          </Pressable>
+        ) : null}
+
+        {data.content ? (
+          <Text style={[styles.content, { color: colors.text }]}>{data.content}</Text>
+        ) : null}
+
+        {media.length > 0 ? (
+          <View style={styles.block}>
+            <Pictures media={media} size={thumbSize} wrap={isDetail} dark={dark} />
+          </View>
+        ) : null}
+
+        {friends.length > 0 ? (
+          <Pressable onPress={openCompanions} style={[styles.block, styles.line]}>
+            <Text style={styles.small}>和 </Text>
+            {friends.map((f, i) => (
+              <Avatar
+                key={f.uuid ?? f.id ?? i}
+                uri={avatarSmall(f.avatar)}
+                size={20}
+                round
+                style={styles.friend}
+              />
+            ))}
+            <Text style={styles.small}>{` 等 ${friends.length} 人一起`}</Text>
+          </Pressable>
+        ) : null}
+
+        {placeName ? (
+          <Pressable onPress={openMap} style={[styles.block, styles.line, styles.apart]}>
+            <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
+              {position?.area ? `${position.area} · ${placeName}` : placeName}
+            </Text>
+            {distance ? <Text style={styles.distance}>{distance}</Text> : null}
+          </Pressable>
+        ) : null}
+
+        {isMine ? null : (
+          <View style={[styles.footer, { borderTopColor: colors.border }]}>
+            <View style={styles.line}>
+              <Flame size={ICON} color={colors.red} />
+              <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
+            </View>
+            <View style={styles.line}>
+              <Pressable onPress={openComments} style={styles.button} accessibilityLabel="评论">
+                <MessageCircle size={ICON} color={GREY} />
+                <Text style={styles.count}>{data.comment_num ?? 0}</Text>
+              </Pressable>
+              {expanded || isDetail ? (
+                <Reactions
+                  praise={!!action.praise}
+                  criticise={!!action.criticise}
+                  collect={!!action.collect}
+                  onAction={handleAction}
+                  red={colors.red}
+                  blue={colors.blue}
+                  yellow={colors.yellow}
+                />
+              ) : null}
+              {isDetail ? null : (
+                <Pressable onPress={toggle} style={styles.button} accessibilityLabel={expanded ? '收起' : '展开'}>
+                  {expanded ? <ChevronRight size={ICON} color={GREY} /> : <Ellipsis size={ICON} color={GREY} />}
+                </Pressable>
+              )}
+            </View>
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+interface ReactionsProps {
+  praise: boolean;
+  criticise: boolean;
+  collect: boolean;
+  onAction: (type: ReactionType) => void;
+  red: string;
+  blue: string;
+  yellow: string;
+}
+
+const Reactions = memo(function Reactions({ praise, criticise, collect, onAction, red, blue, yellow }: ReactionsProps) {
+  return (
+    <>
+      <Pressable onPress={() => onAction('praise')} style={styles.button} accessibilityLabel="赞">
+        <ThumbsUp size={ICON} color={praise ? red : GREY} />
+      </Pressable>
+      <Pressable onPress={() => onAction('criticise')} style={styles.button} accessibilityLabel="踩">
+        <ThumbsDown size={ICON} color={criticise ? blue : GREY} />
+      </Pressable>
+      <Pressable onPress={() => onAction('collect')} style={styles.button} accessibilityLabel="收藏">
+        <Star size={ICON} color={collect ? yellow : GREY} />
+      </Pressable>
+    </>
+  );
+});
+
+/**
+ * A card is rebuilt only when what it draws from changes: the record (rows are
+ * replaced, never edited, when they change), the mode, the newer mood, the day
+ * flag and the badge action. Shared values (theme, blocked users) reach it
+ * through context.
+ */
+export function sameJotletItemProps(a: JotletItemProps, b: JotletItemProps): boolean {
+  return (
+    a.data === b.data &&
+    (a.type ?? JotletItemEnum.NORMAL) === (b.type ?? JotletItemEnum.NORMAL) &&
+    a.newData?.mood === b.newData?.mood &&
+    !!a.isFirst === !!b.isFirst &&
+    a.onLabelPress === b.onLabelPress
+  );
+}
+
+export const JotletItem = memo(JotletItemView, sameJotletItemProps);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
+  left: { alignItems: 'center', marginRight: 10 },
+  mood: { width: 20, height: 20, marginTop: 6 },
+  body: { flex: 1 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  nameBox: { flexShrink: 1, marginRight: 8 },
+  name: { fontSize: 13, fontWeight: 'bold' },
+  times: { flexDirection: 'row', alignItems: 'center' },
+  dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
+  thing: { alignSelf: 'flex-start', marginTop: 6 },
+  content: { fontSize: 15, lineHeight: 21, marginTop: 6 },
+  block: { marginTop: 8 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  apart: { justifyContent: 'space-between' },
+  small: { fontSize: 12, color: GREY },
+  friend: { marginRight: 2 },
+  place: { fontSize: 12, flexShrink: 1 },
+  distance: { fontSize: 10, color: GREY, marginLeft: 8 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  heat: { fontSize: 12, marginLeft: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', minWidth: 24, paddingHorizontal: 6 },
+  count: { fontSize: 12, color: GREY, marginLeft: 4 },
+});

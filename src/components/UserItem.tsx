@@ -1,0 +1,71 @@
+import { createElement, isValidElement, memo, useCallback, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppGlobals } from '../core/globals';
+import { GREY, useAppTheme } from '../core/theme';
+import { ScreenEnum } from '../navigation/screens';
+import type { UserRecord } from './records';
+import { Avatar, avatarSmall } from './ui/Avatar';
+
+export interface UserItemProps {
+  data: UserRecord;
+  /** The row does not react to presses; the caller wraps it in a checkbox. */
+  selectable?: boolean;
+  onPress?: () => void;
+  /** At the row's right end: an element, or a component drawn without props. */
+  RightComponent?: ReactNode | ComponentType;
+}
+
+export const UNNAMED_USER = '未激活用户';
+
+/** Opens a user's profile through the sign-in gate. */
+export function openUserProfile(uuid: string | undefined): void {
+  if (!uuid) return;
+  AppGlobals.authNavigate?.({ name: ScreenEnum.User, key: `User-${uuid}`, params: { uuid } });
+}
+
+function renderSlot(slot: UserItemProps['RightComponent']): ReactNode {
+  if (slot === undefined || slot === null) return null;
+  if (isValidElement(slot) || typeof slot !== 'function') return slot as ReactNode;
+  return createElement(slot as ComponentType);
+}
+
+/** One user row: avatar, name (or a grey placeholder) and an optional right part. */
+export const UserItem = memo(function UserItem({ data, selectable, onPress, RightComponent }: UserItemProps) {
+  const { colors } = useAppTheme();
+  const name = typeof data.name === 'string' && data.name !== '' ? data.name : undefined;
+  const uuid = data.uuid;
+  const press = useCallback(() => {
+    if (onPress) onPress();
+    else openUserProfile(uuid);
+  }, [onPress, uuid]);
+
+  const body = (
+    <>
+      <Avatar uri={avatarSmall(data.avatar)} size={38} />
+      <Text style={[styles.name, { color: name ? colors.text : GREY }]} numberOfLines={1}>
+        {name ?? UNNAMED_USER}
+      </Text>
+      {RightComponent ? <View style={styles.right}>{renderSlot(RightComponent)}</View> : null}
+    </>
+  );
+  const rowStyle = [styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }];
+  if (selectable) return <View style={rowStyle}>{body}</View>;
+  return (
+    <Pressable style={rowStyle} onPress={press} accessibilityRole="button">
+      {body}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  name: { flex: 1, marginLeft: 12, fontSize: 15 },
+  right: { marginLeft: 8 },
+});

@@ -1,0 +1,35 @@
+import type { ListRenderItemInfo } from 'react-native';
+
+import { ScreenEnum } from '../navigation/screens';
+import type { ListHolder, ListScreenParams } from '../screens/List';
+import type { SwipeActionListConfig } from './SwipeActionList';
+import type { UserRecord } from './records';
+import { UserItem } from './UserItem';
+
+// Lists of users shown on the generic list screen.
+
+const renderUser = ({ item }: ListRenderItemInfo<UserRecord>) => <UserItem data={item} />;
+
+/** Users are keyed by `uuid`, or by `id` for a row without one. */
+export const userKey = (u: UserRecord, index: number): string =>
+  u?.uuid ? String(u.uuid) : u?.id !== undefined && u?.id !== null ? String(u.id) : `row-${index}`;
+
+const userListProps = { renderItem: renderUser, keyExtractor: userKey };
+
+/** The list screen's configuration for the companions of one jotlet. */
+export function jotletCompanionsConfig(
+  jotletId: number | undefined,
+): (holder: ListHolder<UserRecord>) => SwipeActionListConfig<UserRecord> {
+  // Built once per screen; the same record is passed on while it lives, so no reload follows.
+  const requestParams = { type: 'jotletFriend', jotlet_id: jotletId };
+  return () => ({ url: 'getUser', requestParams, listProps: userListProps });
+}
+
+/** Route record of the companions list of one jotlet. */
+export function jotletCompanionsRoute(jotletId: number | undefined) {
+  const params: ListScreenParams<UserRecord> = {
+    title: '同行伙伴',
+    getConfig: jotletCompanionsConfig(jotletId),
+  };
+  return { name: ScreenEnum.List, key: `UserList-jotlet-${jotletId}`, params };
+}
