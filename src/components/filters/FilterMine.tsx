@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppGlobals } from '../../core/globals';
-import { useAppTheme, type AppTheme } from '../../core/theme';
+import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { mineStep, type SetRequestParams } from './steps';
 
@@ -71,12 +71,18 @@ export const FilterMine = memo(function FilterMine({
         accessibilityLabel="仅显示我的"
         value={on}
         onValueChange={change}
-        trackColor={{ true: colors.primary }}
+        // An explicit off colour: the default track is hard to see on the web.
+        trackColor={{ false: GREY, true: colors.primary }}
+        thumbColor="#FFFFFF"
+        // The web's switch draws its on-thumb in a colour of its own unless told.
+        {...webThumb}
         style={styles.switch}
       />
     </View>
   );
 });
+
+const webThumb = { activeThumbColor: '#FFFFFF' } as object;
 
 const styles = StyleSheet.create({
   row: {
