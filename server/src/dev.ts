@@ -17,7 +17,9 @@ async function dev(): Promise<void> {
   console.log(`jotlet server listening on ${origin}`);
   printDemoAccount();
 
-  const expo = spawn('npx', ['expo', 'start', '--web'], {
+  // Expo's own entry run by this Node, not through npx: a signal sent to this
+  // process then reaches Expo itself instead of stopping at a wrapper.
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web'], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE: origin },
   });

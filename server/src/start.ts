@@ -9,7 +9,13 @@ import { printDemoAccount, seed } from './seed';
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {
   const settings = loadSettings();
-  ensureWebBuild(path.resolve(settings.webDir));
+  try {
+    ensureWebBuild(path.resolve(settings.webDir));
+  } catch (error) {
+    // Expo has already printed what went wrong; a stack trace here adds nothing.
+    console.error(`\nThe web app could not be built (${(error as Error).message}).`);
+    process.exit(1);
+  }
 
   const db = openDb(settings.dbPath);
   if (seed(db)) console.log(`created ${settings.dbPath} with demo data`);
