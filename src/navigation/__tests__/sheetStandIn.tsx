@@ -1,0 +1,42 @@
+/* Bottom-sheet stand-in for component tests: opens and closes at once (no
+   animation) and reports index changes like the library does. The library
+   itself is exercised in the browser. */
+import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
+import { ScrollView, TextInput, View } from 'react-native';
+
+interface Props {
+  index?: number;
+  onChange?: (index: number) => void;
+  backdropComponent?: (props: object) => ReactNode;
+  children?: ReactNode;
+}
+
+const BottomSheet = forwardRef<object, Props>(function BottomSheet(
+  { index = 0, onChange, backdropComponent, children },
+  ref,
+) {
+  useImperativeHandle(ref, () => ({
+    snapToIndex: (i: number) => onChange?.(i),
+    close: () => onChange?.(-1),
+    expand: () => onChange?.(0),
+  }));
+  return (
+    <View>
+      {index >= 0 && backdropComponent ? backdropComponent({}) : null}
+      {children}
+    </View>
+  );
+});
+
+function Passthrough({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+module.exports = {
+  __esModule: true,
+  default: BottomSheet,
+  BottomSheetBackdrop: Passthrough,
+  BottomSheetView: View,
+  BottomSheetScrollView: ScrollView,
+  BottomSheetTextInput: TextInput,
+};
