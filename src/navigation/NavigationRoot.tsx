@@ -4,7 +4,7 @@ import type { ParamListBase } from '@react-navigation/native';
 
 import { AppGlobals } from '../core/globals';
 import type { AppTheme } from '../core/theme';
-import { makeAuthNavigate, makeNavigationHandle } from './authNavigate';
+import { makeAuthNavigate, makeNavigationHandle } from './navigate';
 import { Hosts } from './hosts/Hosts';
 import { Navigators } from './Navigators';
 

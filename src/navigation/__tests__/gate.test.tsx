@@ -2,13 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppGlobals } from '../../core/globals';
 import { lightTheme } from '../../core/theme';
+import { navigateTo } from '../navigate';
 import { NavigationRoot } from '../NavigationRoot';
 import { ScreenEnum } from '../screens';
 
-jest.mock('@gorhom/bottom-sheet', () => require('./sheetStandIn'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testSupport/sheetStandIn'));
 jest.mock('../../core/api', () => ({ callApi: jest.fn() }));
 
-const routes = () => AppGlobals.navigation!.getRootState().routes.map((r) => r.key);
+const routes = () => AppGlobals.navigation!.getRootState()?.routes.map((r) => r.key) ?? [];
 const current = () => AppGlobals.navigation!.getCurrentRoute()?.name;
 
 function mount() {
@@ -45,7 +46,7 @@ describe('route keys', () => {
     mount();
     const user = (uuid: string) => ({ name: ScreenEnum.User, key: `User-${uuid}`, params: { uuid } });
     act(() => AppGlobals.authNavigate!(user('a')));
-    act(() => AppGlobals.navigation!.navigate({ name: ScreenEnum.Jotlet, key: 'Jotlet-5', params: { id: 5 } }));
+    act(() => navigateTo({ name: ScreenEnum.Jotlet, key: 'Jotlet-5', params: { id: 5 } }));
     act(() => AppGlobals.authNavigate!(user('b')));
     expect(routes().slice(1)).toEqual(['User-a', 'Jotlet-5', 'User-b']);
     act(() => AppGlobals.authNavigate!(user('a')));

@@ -7,7 +7,7 @@ import { lightTheme } from '../../core/theme';
 import { applyHostsPayload, Hosts } from '../hosts/Hosts';
 import type { HostsState } from '../hosts/types';
 
-jest.mock('@gorhom/bottom-sheet', () => require('./sheetStandIn'));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testSupport/sheetStandIn'));
 jest.mock('../../core/api', () => ({ callApi: jest.fn() }));
 
 const send = (payload: HostsPayload) => act(() => dispatchHosts.current(payload));

@@ -10,7 +10,7 @@ export function isSignedIn(): boolean {
 }
 
 /** Navigates with a screen name and params, or with a route record {name, key, params}. */
-export function navigateWith(ref: Ref, ...args: NavigateArgs): void {
+export function navigateWith(ref: Pick<Ref, 'navigate' | 'dispatch'>, ...args: NavigateArgs): void {
   const [first, params] = args;
   if (typeof first === 'string') {
     ref.navigate(first, params);
@@ -18,6 +18,16 @@ export function navigateWith(ref: Ref, ...args: NavigateArgs): void {
     // A raw action: the object form of navigate() is deprecated and warns on every call.
     ref.dispatch({ type: 'NAVIGATE', payload: first });
   }
+}
+
+/**
+ * Navigates the app's stack from anywhere, also by route record: the stack's
+ * own typings have no `key`. Does nothing while no stack is shown.
+ */
+export function navigateTo(...args: NavigateArgs): void {
+  const nav = AppGlobals.navigation;
+  if (!nav || !nav.isReady()) return;
+  navigateWith(nav, ...args);
 }
 
 /** The sign-in gate: navigates for a signed-in user, otherwise opens the sign-in dialog. */
