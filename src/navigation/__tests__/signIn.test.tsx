@@ -133,6 +133,18 @@ describe('account dialog', () => {
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
+  test('a success reply without a token signs out with an error toast', async () => {
+    const calls = pendingCalls();
+    type('login-uid', 'demo');
+    type('login-password', 'pw');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle(() => calls[0].resolve({ status: 1, data: { info: { id: 1 } } } as ApiReply));
+    expect(userDispatch.mock.calls).toEqual([[{ type: 'PENDING' }], [{ type: 'SIGN_OUT' }]]);
+    expect(toast).toHaveBeenCalledWith({ content: '登录失败，请稍后重试', type: ToastTypeEnum.error });
+    expect(value('login-uid')).toBe('demo');
+  });
+
   test('closing keeps the texts; reopening with an id fills the first field', () => {
     type('login-uid', 'demo');
     type('login-password', 'pw');

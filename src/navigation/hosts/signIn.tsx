@@ -35,7 +35,10 @@ export async function requestSignIn(params: LoginParams, onSuccess: () => void):
   try {
     const reply = await callApi('login', params);
     session = readSignIn(reply?.data);
+    // A success without a token or user cannot sign in; say so rather than fail silently.
+    if (!session) AppGlobals.toast({ content: '登录失败，请稍后重试', type: ToastTypeEnum.error });
   } catch {
+    // The request client has already shown why.
     session = undefined;
   }
   if (!session) {
