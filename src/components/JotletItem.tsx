@@ -144,11 +144,14 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               <Badge text={thing ?? ''} kind="info" />
             </Pressable>
           ) : (
-            <Pressable onPress={openAuthor} style={styles.nameBox}>
-              <Text style={[styles.name, { color: colors.action }]} numberOfLines={1}>
-                {user?.name ?? ''}
-              </Text>
-            </Pressable>
+            <Text
+              onPress={openAuthor}
+              style={[styles.name, { color: colors.action }]}
+              numberOfLines={1}
+              suppressHighlighting
+            >
+              {user?.name ?? ''}
+            </Text>
           )}
           <View style={styles.times}>
             {durationText ? (
@@ -290,8 +293,7 @@ const styles = StyleSheet.create({
   mood: { width: 20, height: 20, marginTop: 6 },
   body: { flex: 1 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  nameBox: { flexShrink: 1, marginRight: 8 },
-  name: { fontSize: 13, fontWeight: 'bold' },
+  name: { flexShrink: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
   times: { flexDirection: 'row', alignItems: 'center' },
   dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
   thing: { alignSelf: 'flex-start', marginTop: 6 },

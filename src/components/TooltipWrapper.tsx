@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 
@@ -29,9 +29,16 @@ export const TooltipWrapper = memo(function TooltipWrapper({
   const hide = useCallback(() => setOpen(false), []);
   return (
     <View style={styles.anchor}>
-      <Pressable onPressIn={show} onPressOut={hide} hitSlop={6} testID={testID}>
-        <Text style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}>{triggerText}</Text>
-      </Pressable>
+      {/* The text itself takes the touch: lists hold many of these, so no extra wrapper. */}
+      <Text
+        onPressIn={show}
+        onPressOut={hide}
+        suppressHighlighting
+        testID={testID}
+        style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}
+      >
+        {triggerText}
+      </Text>
       {open ? (
         // Anchored at the trigger's right edge so it grows to the left, below it.
         // The outer box gives the text its room (an absolute box would otherwise
