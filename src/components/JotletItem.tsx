@@ -10,6 +10,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 
 import { AppGlobals, Context, moodOf } from '../core/globals';
 import { GREY, useAppTheme } from '../core/theme';
+import { navigateTo } from '../navigation/navigate';
 import { ScreenEnum } from '../navigation/screens';
 import { formatDuration, formatRelativeTime } from './format';
 import {
@@ -17,7 +18,6 @@ import {
   distanceText,
   filterFeedByThing,
   heatOf,
-  navigateTo,
   shownMood,
 } from './JotletItem/derive';
 import { Pictures } from './JotletItem/Pictures';

@@ -1,4 +1,5 @@
 import { AppGlobals } from '../../core/globals';
+import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
 import { formatDistance } from '../format';
 import type { PositionRecord, ReactionRecord } from '../records';
@@ -34,16 +35,9 @@ export function distanceText(position: PositionRecord | undefined): string {
   return formatDistance(here[0], here[1], position.longitude, position.latitude);
 }
 
-type Route = { name: string; key?: string; params?: object };
-
-/** Plain navigation by route record (a key already on the stack returns to its route). */
-export function navigateTo(route: Route): void {
-  AppGlobals.navigation?.dispatch({ type: 'NAVIGATE', payload: route });
-}
-
 /** Narrows the home feed to one thing and returns to it. */
 export function filterFeedByThing(thing: string | undefined): void {
   if (!thing) return;
   AppGlobals.setJotletRequestParams?.((old) => ({ ...old, thing }));
-  AppGlobals.navigation?.navigate(ScreenEnum.Index);
+  navigateTo(ScreenEnum.Index);
 }

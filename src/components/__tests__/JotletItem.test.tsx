@@ -29,7 +29,7 @@ beforeEach(() => {
   navigate.mockReset();
   dispatch.mockReset();
   authNavigate.mockReset();
-  AppGlobals.navigation = { navigate, dispatch } as unknown as typeof AppGlobals.navigation;
+  AppGlobals.navigation = { navigate, dispatch, isReady: () => true } as unknown as typeof AppGlobals.navigation;
   AppGlobals.authNavigate = authNavigate;
   AppGlobals.location = undefined;
   AppGlobals.setJotletRequestParams = undefined;
@@ -200,7 +200,7 @@ describe('lines', () => {
     fireEvent.press(screen.getByText('跑步'));
     const updater = setParams.mock.calls[0][0];
     expect(updater({ uuid: 'me', thing: '读书' })).toEqual({ uuid: 'me', thing: '跑步' });
-    expect(navigate).toHaveBeenCalledWith('Index');
+    expect(navigate.mock.calls[0][0]).toBe('Index');
   });
 
   it('the body opens the detail by key; the comment button asks for the comments', () => {
