@@ -37,18 +37,32 @@ function textsOf(j: JotletRecord): string[] {
 }
 
 const renderCard = ({ item }: ListRenderItemInfo<JotletRecord>) => <JotletItem data={item} />;
-const renderBare = ({ item }: ListRenderItemInfo<JotletRecord & { texts: string[] }>) => <Bare item={item} />;
+const renderBare = ({ item }: ListRenderItemInfo<JotletRecord & { texts: string[] }>) => (
+  <Bare item={item} />
+);
 const key = (j: JotletRecord) => String(j.id);
 
-function Page<T extends JotletRecord>({ data, renderItem }: { data: T[]; renderItem: (i: ListRenderItemInfo<T>) => React.ReactElement }) {
-  const { List } = usePagedList<T>({ data, listProps: { renderItem, keyExtractor: key, initialNumToRender: 20 } });
+function Page<T extends JotletRecord>({
+  data,
+  renderItem,
+}: {
+  data: T[];
+  renderItem: (i: ListRenderItemInfo<T>) => React.ReactElement;
+}) {
+  const { List } = usePagedList<T>({
+    data,
+    listProps: { renderItem, keyExtractor: key, initialNumToRender: 20 },
+  });
   return List;
 }
 
+// The test environment's performance.now() ticks in whole milliseconds; the process clock does not.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 function timeMount(node: React.ReactElement): number {
-  const t0 = performance.now();
+  const t0 = now();
   const r = render(node);
-  const t = performance.now() - t0;
+  const t = now() - t0;
   r.unmount();
   return t;
 }
@@ -61,32 +75,54 @@ const median = (xs: number[]) => {
 jest.setTimeout(180_000);
 
 it('a first page of 20 cards costs at most 3x 20 bare rows of the same texts', () => {
-  const ROUNDS = 25;
+  const ROUNDS = 40;
   const cards: number[] = [];
   const bares: number[] = [];
   for (let r = 0; r < ROUNDS + 5; r++) {
     // Fresh records each round, as a first page from the server would be.
     const page = makeJotlets(r * 20, 20);
     const bare = page.map((j) => ({ ...j, texts: textsOf(j) }));
-    const tc = timeMount(
-      <Shell>
-        <Page data={page} renderItem={renderCard} />
-      </Shell>,
-    );
-    const tb = timeMount(
-      <Shell>
-        <Page data={bare} renderItem={renderBare} />
-      </Shell>,
-    );
+    const mountCards = () =>
+      timeMount(
+        <Shell>
+          <Page data={page} renderItem={renderCard} />
+        </Shell>,
+      );
+    const mountBare = () =>
+      timeMount(
+        <Shell>
+          <Page data={bare} renderItem={renderBare} />
+        </Shell>,
+      );
+    // Alternate which side goes first, so warm caches favour neither.
+    let tc: number;
+    let tb: number;
+    if (r % 2 === 0) {
+      tc = mountCards();
+      tb = mountBare();
+    } else {
+      tb = mountBare();
+      tc = mountCards();
+    }
     // The first rounds warm up the modules and the JIT.
     if (r >= 5) {
       cards.push(tc);
       bares.push(tb);
     }
   }
-  const ratio = median(cards) / median(bares);
-  process.stdout.write(`cards ${median(cards).toFixed(2)} ms, bare ${median(bares).toFixed(2)} ms\n`);
-  const ok = report({ name: 'first page of 20 cards vs 20 bare rows', value: Number(ratio.toFixed(2)), budget: 3, unit: 'x', kind: 'max' });
+  // Each round's two mounts run back to back in the same state of the process;
+  // the median of the per-round ratios is steadier than a ratio of medians.
+  const ratio = median(cards.map((c, i) => c / bares[i]));
+  process.stdout.write(
+    `cards ${median(cards).toFixed(2)} ms, bare ${median(bares).toFixed(2)} ms\n`,
+  );
+  const ok = report({
+    name: 'first page of 20 cards vs 20 bare rows',
+    value: Number(ratio.toFixed(2)),
+    budget: 3,
+    unit: 'x',
+    kind: 'max',
+  });
   expect(ok).toBe(true);
 });
 

@@ -52,23 +52,41 @@ it('a reaction tap, and the fold, re-render only the card they are on', async ()
   const id = String(data[TAPPED].id);
 
   commits.clear();
-  fireEvent.press(screen.getAllByLabelText('展开')[TAPPED]);
+  fireEvent(screen.getAllByLabelText('展开')[TAPPED], 'responderRelease');
   const unfold = redrawn();
-  report({ name: `cards re-rendered by unfolding one of ${N}`, value: unfold.length, budget: 1, unit: 'cards', kind: 'exact' });
+  report({
+    name: `cards re-rendered by unfolding one of ${N}`,
+    value: unfold.length,
+    budget: 1,
+    unit: 'cards',
+    kind: 'exact',
+  });
 
   commits.clear();
-  fireEvent.press(screen.getByLabelText('赞'));
+  fireEvent(screen.getByLabelText('赞'), 'responderRelease');
   const tap = redrawn();
   // The request goes out two seconds after the tap; its answer changes nothing shown.
   await act(async () => jest.advanceTimersByTime(2000));
   const afterSend = redrawn();
   expect(callApi).toHaveBeenCalledWith('handleJotlet', { id: data[TAPPED].id, type: 'praise' });
-  report({ name: `cards re-rendered by a reaction tap on one of ${N}`, value: afterSend.length, budget: 1, unit: 'cards', kind: 'exact' });
+  report({
+    name: `cards re-rendered by a reaction tap on one of ${N}`,
+    value: afterSend.length,
+    budget: 1,
+    unit: 'cards',
+    kind: 'exact',
+  });
 
   commits.clear();
-  fireEvent.press(screen.getByLabelText('收起'));
+  fireEvent(screen.getByLabelText('收起'), 'responderRelease');
   const fold = redrawn();
-  report({ name: `cards re-rendered by folding one of ${N}`, value: fold.length, budget: 1, unit: 'cards', kind: 'exact' });
+  report({
+    name: `cards re-rendered by folding one of ${N}`,
+    value: fold.length,
+    budget: 1,
+    unit: 'cards',
+    kind: 'exact',
+  });
 
   expect([unfold, tap, afterSend, fold]).toEqual([[id], [id], [id], [id]]);
 });

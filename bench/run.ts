@@ -20,7 +20,16 @@ const out = path.join(dir, 'figures.jsonl');
 
 const jest = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '-c', 'bench/jest.config.js', '--runInBand', ...process.argv.slice(2)],
+  // --expose-gc: timed benches collect garbage before each measurement, so one
+  // side's leftovers are not charged to the other.
+  [
+    '--expose-gc',
+    path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '-c',
+    'bench/jest.config.js',
+    '--runInBand',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, BENCH_OUT: out } },
 );
 
@@ -38,7 +47,9 @@ rmSync(dir, { recursive: true, force: true });
 console.log('\nBenchmarks');
 for (const r of rows) {
   const rule = r.kind === 'exact' ? `= ${r.budget}` : `<= ${r.budget}`;
-  console.log(`  ${r.pass ? 'ok  ' : 'MISS'}  ${r.name}: ${r.value} ${r.unit} (budget ${rule} ${r.unit})`);
+  console.log(
+    `  ${r.pass ? 'ok  ' : 'MISS'}  ${r.name}: ${r.value} ${r.unit} (budget ${rule} ${r.unit})`,
+  );
 }
 const missed = rows.filter((r) => !r.pass).length;
 if (rows.length === 0) console.log('  no figures were recorded');

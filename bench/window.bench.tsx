@@ -16,7 +16,11 @@ const PAGE = 20;
 const TOTAL = 1000;
 api.mockImplementation(async (_action, params) => {
   const num = Number(params?.num ?? 0);
-  return { status: 1, data: makeJotlets(num, Math.min(PAGE, TOTAL - num)), over: num + PAGE >= TOTAL };
+  return {
+    status: 1,
+    data: makeJotlets(num, Math.min(PAGE, TOTAL - num)),
+    over: num + PAGE >= TOTAL,
+  };
 });
 
 const renderItem = ({ item }: ListRenderItemInfo<JotletRecord>) => <JotletItem data={item} />;
@@ -64,11 +68,17 @@ it('after 1,000 cards the number mounted stays within the list window', async ()
   );
   await act(async () => {});
   const flat = screen.UNSAFE_getByType(FlatList);
-  const scroller = () => screen.UNSAFE_getByType(FlatList).instance as unknown as {
-    props: { windowSize?: number; maxToRenderPerBatch?: number; initialNumToRender?: number };
-  };
-  const host = () => screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && !!n.props.onScroll)[0];
-  act(() => host().props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: VIEWPORT } } }));
+  const scroller = () =>
+    screen.UNSAFE_getByType(FlatList).instance as unknown as {
+      props: { windowSize?: number; maxToRenderPerBatch?: number; initialNumToRender?: number };
+    };
+  const host = () =>
+    screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && !!n.props.onScroll)[0];
+  act(() =>
+    host().props.onLayout?.({
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: VIEWPORT } },
+    }),
+  );
 
   let peak = 0;
   for (let guard = 0; guard < 200; guard++) {
@@ -98,9 +108,23 @@ it('after 1,000 cards the number mounted stays within the list window', async ()
   // The window spans windowSize viewports; a batch may be rendered beyond it on each side.
   const bound = Math.ceil((windowSize * VIEWPORT) / CARD) + 2 * maxToRenderPerBatch;
   const ids = screen.UNSAFE_queryAllByType(JotletItem).map((c) => c.props.data.id);
-  process.stdout.write(`loaded ${loaded}, mounted ${mounted}, peak ${peak}, ids ${Math.min(...ids)}..${Math.max(...ids)}\n`);
-  report({ name: `cards mounted after loading ${TOTAL}`, value: mounted, budget: bound, unit: 'cards', kind: 'max' });
-  report({ name: `peak cards mounted while loading ${TOTAL}`, value: peak, budget: bound, unit: 'cards', kind: 'max' });
+  process.stdout.write(
+    `loaded ${loaded}, mounted ${mounted}, peak ${peak}, ids ${Math.min(...ids)}..${Math.max(...ids)}\n`,
+  );
+  report({
+    name: `cards mounted after loading ${TOTAL}`,
+    value: mounted,
+    budget: bound,
+    unit: 'cards',
+    kind: 'max',
+  });
+  report({
+    name: `peak cards mounted while loading ${TOTAL}`,
+    value: peak,
+    budget: bound,
+    unit: 'cards',
+    kind: 'max',
+  });
   // The window followed the scroll to the end rather than stopping at the first page.
   expect(ids).toContain(TOTAL);
   expect(mounted).toBeLessThanOrEqual(bound);

@@ -1,12 +1,5 @@
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import Ellipsis from 'lucide-react-native/icons/ellipsis';
-import Flame from 'lucide-react-native/icons/flame';
-import MessageCircle from 'lucide-react-native/icons/message-circle';
-import Star from 'lucide-react-native/icons/star';
-import ThumbsDown from 'lucide-react-native/icons/thumbs-down';
-import ThumbsUp from 'lucide-react-native/icons/thumbs-up';
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppGlobals, Context, moodOf } from '../core/globals';
 import { GREY, useAppTheme } from '../core/theme';
@@ -27,6 +20,8 @@ import type { JotletRecord, UserRecord } from './records';
 import { TooltipWrapper } from './TooltipWrapper';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { Badge } from './ui/Badge';
+import { tapProps } from './ui/Tap';
+import { lineIcon } from './ui/LineIcon';
 import { openUserProfile } from './UserItem';
 import { jotletCompanionsRoute } from './UserList';
 import { useItemAction, type ReactionType } from './useItemAction';
@@ -123,26 +118,30 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const placeName = position?.name;
   const distance = placeName ? distanceText(position) : '';
   const thumbSize = isDetail ? width / 3.5 : THUMB;
+  const moodIcon = mood.icon ? (
+    <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" />
+  ) : null;
 
   return (
     <View style={[styles.row, isDetail && { backgroundColor: colors.card }]}>
-      <View style={styles.left}>
-        {isMine ? (
+      {isMine ? (
+        <View style={styles.left}>
           <JotletDate day={isFirst ? startTime : undefined} primaryColor={colors.primary} />
-        ) : (
-          <Pressable onPress={openAuthor} accessibilityLabel="头像">
-            <Avatar uri={avatarSmall(user?.avatar)} size={40} />
-          </Pressable>
-        )}
-        {mood.icon ? <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" /> : null}
-      </View>
+          {moodIcon}
+        </View>
+      ) : (
+        // The whole column (avatar and the mood under it) opens the author: one
+        // press target instead of a wrapper per picture.
+        <View style={styles.left} {...tapProps(openAuthor, '头像')}>
+          <Avatar uri={avatarSmall(user?.avatar)} size={40} />
+          {moodIcon}
+        </View>
+      )}
 
-      <Pressable style={styles.body} onPress={openDetail}>
+      <View style={styles.body} {...tapProps(openDetail)}>
         <View style={styles.header}>
           {isMine ? (
-            <Pressable onPress={onLabelPress}>
-              <Badge text={thing ?? ''} kind="info" />
-            </Pressable>
+            <Badge text={thing ?? ''} kind="info" onPress={onLabelPress} style={styles.lead} />
           ) : (
             <Text
               onPress={openAuthor}
@@ -153,24 +152,21 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               {user?.name ?? ''}
             </Text>
           )}
-          <View style={styles.times}>
-            {durationText ? (
-              <>
-                <TooltipWrapper
-                  triggerText={`持续 ${durationText}`}
-                  content={`${startTime ?? ''} ~ ${endTime ?? ''}`}
-                />
-                <Text style={styles.dot}>·</Text>
-              </>
-            ) : null}
-            <TooltipWrapper triggerText={timeText} content={startTime ?? ''} />
-          </View>
+          {/* The lead item takes the free width, so the times sit at the right. */}
+          {durationText ? (
+            <>
+              <TooltipWrapper
+                triggerText={`持续 ${durationText}`}
+                content={`${startTime ?? ''} ~ ${endTime ?? ''}`}
+              />
+              <Text style={styles.dot}>·</Text>
+            </>
+          ) : null}
+          <TooltipWrapper triggerText={timeText} content={startTime ?? ''} />
         </View>
 
         {!isMine && thing ? (
-          <Pressable onPress={pressThing} style={styles.thing}>
-            <Badge text={thing} kind="info" />
-          </Pressable>
+          <Badge text={thing} kind="info" onPress={pressThing} style={styles.thing} />
         ) : null}
 
         {data.content ? (
@@ -184,7 +180,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {friends.length > 0 ? (
-          <Pressable onPress={openCompanions} style={[styles.block, styles.line]}>
+          <View style={[styles.block, styles.line]} {...tapProps(openCompanions)}>
             <Text style={styles.small}>和 </Text>
             {friends.map((f, i) => (
               <Avatar
@@ -196,49 +192,46 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               />
             ))}
             <Text style={styles.small}>{` 等 ${friends.length} 人一起`}</Text>
-          </Pressable>
+          </View>
         ) : null}
 
         {placeName ? (
-          <Pressable onPress={openMap} style={[styles.block, styles.line, styles.apart]}>
+          <View style={[styles.block, styles.line, styles.apart]} {...tapProps(openMap)}>
             <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
               {position?.area ? `${position.area} · ${placeName}` : placeName}
             </Text>
             {distance ? <Text style={styles.distance}>{distance}</Text> : null}
-          </Pressable>
+          </View>
         ) : null}
 
         {isMine ? null : (
+          // One flat row: the heat text takes the free width and pushes the buttons right.
           <View style={[styles.footer, { borderTopColor: colors.border }]}>
-            <View style={styles.line}>
-              <Flame size={ICON} color={colors.red} />
-              <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
+            {lineIcon('flame', ICON, colors.red)}
+            <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
+            <View style={styles.button} {...tapProps(openComments, '评论')}>
+              {lineIcon('message-circle', ICON, GREY)}
+              <Text style={styles.count}>{data.comment_num ?? 0}</Text>
             </View>
-            <View style={styles.line}>
-              <Pressable onPress={openComments} style={styles.button} accessibilityLabel="评论">
-                <MessageCircle size={ICON} color={GREY} />
-                <Text style={styles.count}>{data.comment_num ?? 0}</Text>
-              </Pressable>
-              {expanded || isDetail ? (
-                <Reactions
-                  praise={!!action.praise}
-                  criticise={!!action.criticise}
-                  collect={!!action.collect}
-                  onAction={handleAction}
-                  red={colors.red}
-                  blue={colors.blue}
-                  yellow={colors.yellow}
-                />
-              ) : null}
-              {isDetail ? null : (
-                <Pressable onPress={toggle} style={styles.button} accessibilityLabel={expanded ? '收起' : '展开'}>
-                  {expanded ? <ChevronRight size={ICON} color={GREY} /> : <Ellipsis size={ICON} color={GREY} />}
-                </Pressable>
-              )}
-            </View>
+            {expanded || isDetail ? (
+              <Reactions
+                praise={!!action.praise}
+                criticise={!!action.criticise}
+                collect={!!action.collect}
+                onAction={handleAction}
+                red={colors.red}
+                blue={colors.blue}
+                yellow={colors.yellow}
+              />
+            ) : null}
+            {isDetail ? null : (
+              <View style={styles.button} {...tapProps(toggle, expanded ? '收起' : '展开')}>
+                {lineIcon(expanded ? 'chevron-right' : 'ellipsis', ICON, GREY)}
+              </View>
+            )}
           </View>
         )}
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -253,18 +246,26 @@ interface ReactionsProps {
   yellow: string;
 }
 
-const Reactions = memo(function Reactions({ praise, criticise, collect, onAction, red, blue, yellow }: ReactionsProps) {
+const Reactions = memo(function Reactions({
+  praise,
+  criticise,
+  collect,
+  onAction,
+  red,
+  blue,
+  yellow,
+}: ReactionsProps) {
   return (
     <>
-      <Pressable onPress={() => onAction('praise')} style={styles.button} accessibilityLabel="赞">
-        <ThumbsUp size={ICON} color={praise ? red : GREY} />
-      </Pressable>
-      <Pressable onPress={() => onAction('criticise')} style={styles.button} accessibilityLabel="踩">
-        <ThumbsDown size={ICON} color={criticise ? blue : GREY} />
-      </Pressable>
-      <Pressable onPress={() => onAction('collect')} style={styles.button} accessibilityLabel="收藏">
-        <Star size={ICON} color={collect ? yellow : GREY} />
-      </Pressable>
+      <View style={styles.button} {...tapProps(() => onAction('praise'), '赞')}>
+        {lineIcon('thumbs-up', ICON, praise ? red : GREY)}
+      </View>
+      <View style={styles.button} {...tapProps(() => onAction('criticise'), '踩')}>
+        {lineIcon('thumbs-down', ICON, criticise ? blue : GREY)}
+      </View>
+      <View style={styles.button} {...tapProps(() => onAction('collect'), '收藏')}>
+        {lineIcon('star', ICON, collect ? yellow : GREY)}
+      </View>
     </>
   );
 });
@@ -292,9 +293,9 @@ const styles = StyleSheet.create({
   left: { alignItems: 'center', marginRight: 10 },
   mood: { width: 20, height: 20, marginTop: 6 },
   body: { flex: 1 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { flexShrink: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
-  times: { flexDirection: 'row', alignItems: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
+  lead: { marginRight: 'auto' },
   dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
   thing: { alignSelf: 'flex-start', marginTop: 6 },
   content: { fontSize: 15, lineHeight: 21, marginTop: 6 },
@@ -307,13 +308,12 @@ const styles = StyleSheet.create({
   distance: { fontSize: 10, color: GREY, marginLeft: 8 },
   footer: {
     flexDirection: 'row',
-    justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 10,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  heat: { fontSize: 12, marginLeft: 4 },
+  heat: { flex: 1, fontSize: 12, marginLeft: 4 },
   button: { flexDirection: 'row', alignItems: 'center', minWidth: 24, paddingHorizontal: 6 },
   count: { fontSize: 12, color: GREY, marginLeft: 4 },
 });

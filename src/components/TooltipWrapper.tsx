@@ -1,5 +1,5 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 
@@ -15,7 +15,14 @@ export interface TooltipWrapperProps {
   testID?: string;
 }
 
-/** A grey text that shows its tooltip while it is held down. */
+const claim = () => true;
+
+/**
+ * A grey text that shows its tooltip while it is held down. Every card holds
+ * two of these, so the trigger takes the touch through the plain responder
+ * props (no pressability machinery per instance) and the tip, with its
+ * window and theme subscriptions, exists only while open.
+ */
 export const TooltipWrapper = memo(function TooltipWrapper({
   triggerText,
   triggerTextSize = 'xs',
@@ -23,39 +30,38 @@ export const TooltipWrapper = memo(function TooltipWrapper({
   testID,
 }: TooltipWrapperProps) {
   const [open, setOpen] = useState(false);
-  const { width } = useWindowDimensions();
-  const { colors } = useAppTheme();
-  const show = useCallback(() => setOpen(true), []);
-  const hide = useCallback(() => setOpen(false), []);
+  const touch: ViewProps = {
+    onStartShouldSetResponder: claim,
+    onResponderGrant: () => setOpen(true),
+    onResponderRelease: () => setOpen(false),
+    onResponderTerminate: () => setOpen(false),
+  };
   return (
-    <View style={styles.anchor}>
-      {/* The text itself takes the touch: lists hold many of these, so no extra wrapper. */}
-      <Text
-        onPressIn={show}
-        onPressOut={hide}
-        suppressHighlighting
-        testID={testID}
-        style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}
-      >
-        {triggerText}
-      </Text>
-      {open ? (
-        // Anchored at the trigger's right edge so it grows to the left, below it.
-        // The outer box gives the text its room (an absolute box would otherwise
-        // wrap at the trigger's width); the inner one fits the content.
-        <View pointerEvents="none" style={[styles.tipBox, { width: width * 0.6 }]}>
-          <View style={[styles.tip, { backgroundColor: colors.text }]}>
-            {typeof content === 'string' ? (
-              <Text style={[styles.tipText, { color: colors.background }]}>{content}</Text>
-            ) : (
-              content
-            )}
-          </View>
-        </View>
-      ) : null}
+    <View style={styles.anchor} testID={testID} {...touch}>
+      <Text style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}>{triggerText}</Text>
+      {open ? <Tip content={content} /> : null}
     </View>
   );
 });
+
+function Tip({ content }: { content: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const { colors } = useAppTheme();
+  // Anchored at the trigger's right edge so it grows to the left, below it. The
+  // outer box gives the text its room (an absolute box would otherwise wrap at
+  // the trigger's width); the inner one fits the content.
+  return (
+    <View pointerEvents="none" style={[styles.tipBox, { width: width * 0.6 }]}>
+      <View style={[styles.tip, { backgroundColor: colors.text }]}>
+        {typeof content === 'string' ? (
+          <Text style={[styles.tipText, { color: colors.background }]}>{content}</Text>
+        ) : (
+          content
+        )}
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative', zIndex: 1 },

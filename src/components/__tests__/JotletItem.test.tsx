@@ -92,9 +92,9 @@ describe('times', () => {
 
   it('holding the duration shows start ~ end', () => {
     show({ data: jotlet({ start_time: '2024-05-20 09:00', end_time: '2024-05-20 10:30' }) });
-    fireEvent(screen.getByText('持续 2 小时'), 'pressIn');
+    fireEvent(screen.getByText('持续 2 小时'), 'responderGrant');
     expect(screen.getByText('2024-05-20 09:00 ~ 2024-05-20 10:30')).toBeTruthy();
-    fireEvent(screen.getByText('持续 2 小时'), 'pressOut');
+    fireEvent(screen.getByText('持续 2 小时'), 'responderRelease');
     expect(screen.queryByText('2024-05-20 09:00 ~ 2024-05-20 10:30')).toBeNull();
   });
 });
@@ -125,13 +125,13 @@ describe('heat and reactions', () => {
 
   it('unfolds on the toggle and moves the heat at once with a tap', () => {
     show({ data: jotlet({ hot_num: undefined }) });
-    fireEvent.press(screen.getByLabelText('展开'));
-    fireEvent.press(screen.getByLabelText('踩'));
+    fireEvent(screen.getByLabelText('展开'), 'responderRelease');
+    fireEvent(screen.getByLabelText('踩'), 'responderRelease');
     expect(heat(-2)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('踩'));
-    fireEvent.press(screen.getByLabelText('收藏'));
+    fireEvent(screen.getByLabelText('踩'), 'responderRelease');
+    fireEvent(screen.getByLabelText('收藏'), 'responderRelease');
     expect(heat(1)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('收起'));
+    fireEvent(screen.getByLabelText('收起'), 'responderRelease');
     expect(screen.queryByLabelText('赞')).toBeNull();
   });
 
@@ -157,7 +157,7 @@ describe('lines', () => {
     expect(screen.getByText('等 2 人一起')).toBeTruthy();
     const sources = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source?.uri);
     expect(sources).toEqual(expect.arrayContaining(['https://img/b-small', 'https://img/c-small']));
-    fireEvent.press(screen.getByText('等 2 人一起'));
+    fireEvent(screen.getByText('等 2 人一起'), 'responderRelease');
     const route = authNavigate.mock.calls[0][0];
     expect(route).toMatchObject({ name: 'List', key: 'UserList-jotlet-7', params: { title: '同行伙伴' } });
     expect(route.params.getConfig({})).toMatchObject({
@@ -188,7 +188,7 @@ describe('lines', () => {
   it('a press on the place hands it to the map chooser', () => {
     const mark = jest.spyOn(MapLinking, 'markLocation').mockResolvedValue(undefined);
     show({ data: jotlet({ position: { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 } }) });
-    fireEvent.press(screen.getByText('朝阳 · 公园'));
+    fireEvent(screen.getByText('朝阳 · 公园'), 'responderRelease');
     expect(mark).toHaveBeenCalledWith({ lat: 39.9, lng: 116.4 }, '公园', '朝阳');
     mark.mockRestore();
   });
@@ -205,7 +205,7 @@ describe('lines', () => {
 
   it('the body opens the detail by key; the comment button asks for the comments', () => {
     show({ data: jotlet() });
-    fireEvent.press(screen.getByText('3'));
+    fireEvent(screen.getByText('3'), 'responderRelease');
     expect(dispatch.mock.calls[0][0].payload).toMatchObject({
       name: 'Jotlet',
       key: 'Jotlet-7',
@@ -256,7 +256,7 @@ describe('hiding', () => {
 
   it('hides for good once the detail screen reports a delete', () => {
     const { toJSON } = show({ data: jotlet() });
-    fireEvent.press(screen.getByText('3'));
+    fireEvent(screen.getByText('3'), 'responderRelease');
     const { onDelete } = dispatch.mock.calls[0][0].payload.params;
     act(() => onDelete());
     expect(toJSON()).toBeNull();

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { StatusKind } from '../../core/globals';
 import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
@@ -34,8 +34,10 @@ export interface BadgeProps {
   outline?: boolean;
   round?: boolean;
   size?: BadgeSize;
-  style?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Makes the label pressable without another wrapper (badges sit on every card). */
+  onPress?: () => void;
 }
 
 /** A small label in one of the status colour kinds. */
@@ -47,16 +49,25 @@ export const Badge = memo(function Badge({
   size = 'sm',
   style,
   testID,
+  onPress,
 }: BadgeProps) {
   const { colors } = useAppTheme();
   const color = statusColor(kind, colors);
   const s = SIZES[size];
+  // One text carries the whole badge (ground, border, padding): badges sit on
+  // every card, and a wrapping view per badge is a host view more to mount.
   return (
-    <View
+    <Text
       testID={testID}
+      numberOfLines={1}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      suppressHighlighting
       style={[
         styles.badge,
         {
+          color,
+          fontSize: s.font,
           borderColor: outline ? color : 'transparent',
           backgroundColor: outline ? 'transparent' : color + '22',
           borderRadius: round ? 999 : 4,
@@ -66,13 +77,11 @@ export const Badge = memo(function Badge({
         style,
       ]}
     >
-      <Text style={{ color, fontSize: s.font }} numberOfLines={1}>
-        {text}
-      </Text>
-    </View>
+      {text}
+    </Text>
   );
 });
 
 const styles = StyleSheet.create({
-  badge: { alignSelf: 'flex-start', borderWidth: StyleSheet.hairlineWidth },
+  badge: { alignSelf: 'flex-start', borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
 });

@@ -1,0 +1,33 @@
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+const SOURCES = {
+  flame: require('../../assets/images/line-flame.png'),
+  'message-circle': require('../../assets/images/line-message-circle.png'),
+  ellipsis: require('../../assets/images/line-ellipsis.png'),
+  'chevron-right': require('../../assets/images/line-chevron-right.png'),
+  'thumbs-up': require('../../assets/images/line-thumbs-up.png'),
+  'thumbs-down': require('../../assets/images/line-thumbs-down.png'),
+  star: require('../../assets/images/line-star.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+export type LineIconName = keyof typeof SOURCES;
+
+const sized = new Map<number, { width: number; height: number }>();
+function sizeStyle(size: number) {
+  let style = sized.get(size);
+  if (!style) {
+    style = StyleSheet.create({ s: { width: size, height: size } }).s;
+    sized.set(size, style);
+  }
+  return style;
+}
+
+/**
+ * A line icon for list rows: the same drawings as the vector icons, as white
+ * images tinted at run time (scripts/draw-list-icons.ts draws them). A card
+ * shows several, and a vector icon tree costs many times more to mount, so
+ * this returns the bare image element rather than a component of its own.
+ */
+export function lineIcon(name: LineIconName, size: number, color: string) {
+  return <Image source={SOURCES[name]} style={[sizeStyle(size), { tintColor: color }]} />;
+}
