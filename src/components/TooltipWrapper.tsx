@@ -1,5 +1,5 @@
-import { memo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions, type TextProps, type ViewProps } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 
@@ -15,48 +15,119 @@ export interface TooltipWrapperProps {
   testID?: string;
 }
 
+/** Where the held trigger sits in the window. */
+export interface TipAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Tip {
+  id: number;
+  content: ReactNode;
+  anchor?: TipAnchor;
+}
+
+// A tooltip shows only while its trigger is held, so at most one is open: one
+// host above the screens draws it, and a trigger is no more than its text.
+// Cards hold two triggers each, and a view per trigger would cost more to
+// mount than the card's texts.
+let current: Tip | null = null;
+let lastId = 0;
+const listeners = new Set<() => void>();
+
+function setTip(next: Tip | null) {
+  current = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 const claim = () => true;
 
-/**
- * A grey text that shows its tooltip while it is held down. Every card holds
- * two of these, so the trigger takes the touch through the plain responder
- * props (no pressability machinery per instance) and the tip, with its
- * window and theme subscriptions, exists only while open.
- */
+
+/** A grey text that shows its tooltip while it is held down. */
 export const TooltipWrapper = memo(function TooltipWrapper({
   triggerText,
   triggerTextSize = 'xs',
   content,
   testID,
 }: TooltipWrapperProps) {
-  const [open, setOpen] = useState(false);
-  const touch: ViewProps = {
-    onStartShouldSetResponder: claim,
-    onResponderGrant: () => setOpen(true),
-    onResponderRelease: () => setOpen(false),
-    onResponderTerminate: () => setOpen(false),
+  const ref = useRef<Text>(null);
+  const held = useRef(0);
+
+  const hide = () => {
+    if (held.current && current?.id === held.current) setTip(null);
+    held.current = 0;
   };
+  // A trigger that goes while held takes its tooltip with it.
+  useEffect(() => hide, []);
+
+  const show = () => {
+    const id = ++lastId;
+    held.current = id;
+    setTip({ id, content });
+    ref.current?.measureInWindow((x, y, width, height) => {
+      if (current?.id === id) setTip({ id, content, anchor: { x, y, width, height } });
+    });
+  };
+
+  // Text takes the touch responder props on every platform (React Native and
+  // react-native-web both read them) though its typings leave them out; they
+  // spare a pressability state per trigger.
+  const responder: ViewProps = {
+    onStartShouldSetResponder: claim,
+    onResponderGrant: show,
+    onResponderRelease: hide,
+    onResponderTerminate: hide,
+  };
+
   return (
-    <View style={styles.anchor} testID={testID} {...touch}>
-      <Text style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}>{triggerText}</Text>
-      {open ? <Tip content={content} /> : null}
-    </View>
+    <Text
+      ref={ref}
+      testID={testID}
+      style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}
+      {...(responder as TextProps)}
+      suppressHighlighting
+    >
+      {triggerText}
+    </Text>
   );
 });
 
-function Tip({ content }: { content: ReactNode }) {
+/** Where the tip goes: below the trigger, its right edge at the trigger's, at most 60% of the window wide. */
+export function tipPlacement(anchor: TipAnchor, windowWidth: number) {
+  return {
+    top: anchor.y + anchor.height + 4,
+    right: Math.max(0, windowWidth - (anchor.x + anchor.width)),
+    maxWidth: windowWidth * 0.6,
+  };
+}
+
+/** Draws the open tooltip, if any; placed once over the whole app. */
+export function TooltipHost() {
+  const tip = useSyncExternalStore(subscribe, () => current);
   const { width } = useWindowDimensions();
   const { colors } = useAppTheme();
-  // Anchored at the trigger's right edge so it grows to the left, below it. The
-  // outer box gives the text its room (an absolute box would otherwise wrap at
-  // the trigger's width); the inner one fits the content.
+  if (!tip) return null;
+  // Until the trigger has been measured the tip is laid out but not seen.
+  const place = tip.anchor ? tipPlacement(tip.anchor, width) : { top: 0, right: 0, maxWidth: width * 0.6 };
   return (
-    <View pointerEvents="none" style={[styles.tipBox, { width: width * 0.6 }]}>
-      <View style={[styles.tip, { backgroundColor: colors.text }]}>
-        {typeof content === 'string' ? (
-          <Text style={[styles.tipText, { color: colors.background }]}>{content}</Text>
+    <View pointerEvents="none" style={styles.layer}>
+      <View
+        testID="tooltip"
+        style={[styles.tip, place, { backgroundColor: colors.text, opacity: tip.anchor ? 1 : 0 }]}
+      >
+        {typeof tip.content === 'string' ? (
+          <Text style={[styles.tipText, { color: colors.background }]}>{tip.content}</Text>
         ) : (
-          content
+          tip.content
         )}
       </View>
     </View>
@@ -64,10 +135,10 @@ function Tip({ content }: { content: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'relative', zIndex: 1 },
   trigger: { color: GREY },
-  tipBox: { position: 'absolute', top: '100%', right: 0, marginTop: 4, alignItems: 'flex-end', zIndex: 10 },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   tip: {
+    position: 'absolute',
     paddingVertical: 4,
     paddingHorizontal: 8,
     borderRadius: 4,

@@ -7,6 +7,7 @@ import type { AppTheme } from '../core/theme';
 import { makeAuthNavigate, makeNavigationHandle } from './navigate';
 import { Hosts } from './hosts/Hosts';
 import { Navigators } from './Navigators';
+import { TooltipHost } from '../components/TooltipWrapper';
 
 /**
  * The navigation container with the screen stack and, above it, the dialog
@@ -38,6 +39,7 @@ export function NavigationRoot({ theme }: { theme: AppTheme }) {
       <Navigators />
       {/* Inside the container so the dialogs take the same theme. */}
       <Hosts />
+      <TooltipHost />
     </NavigationContainer>
   );
 }

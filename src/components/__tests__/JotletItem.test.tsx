@@ -9,6 +9,7 @@ import { lightTheme } from '../../core/theme';
 import { JotletItem, JotletItemEnum, type JotletItemProps } from '../JotletItem';
 import { heatOf } from '../JotletItem/derive';
 import { MapLinking } from '../MapLinking';
+import { TooltipHost, tipPlacement } from '../TooltipWrapper';
 import type { JotletRecord } from '../records';
 
 jest.mock('../../core/api', () => ({ callApi: jest.fn(async () => ({ status: 1, data: 1 })) }));
@@ -67,6 +68,7 @@ const show = (props: JotletItemProps, block?: string[]) =>
   render(
     <Shell block={block}>
       <JotletItem {...props} />
+      <TooltipHost />
     </Shell>,
   );
 
@@ -96,6 +98,24 @@ describe('times', () => {
     expect(screen.getByText('2024-05-20 09:00 ~ 2024-05-20 10:30')).toBeTruthy();
     fireEvent(screen.getByText('持续 2 小时'), 'responderRelease');
     expect(screen.queryByText('2024-05-20 09:00 ~ 2024-05-20 10:30')).toBeNull();
+  });
+
+  it('a trigger that goes while held takes its tooltip with it', () => {
+    show({ data: jotlet({ start_time: '2024-05-20 09:00', end_time: '2024-05-20 10:30' }) });
+    fireEvent(screen.getByText('持续 2 小时'), 'responderGrant');
+    screen.rerender(
+      <Shell>
+        <TooltipHost />
+      </Shell>,
+    );
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+  });
+
+  it.each([
+    ['trigger at the right edge', { x: 300, y: 100, width: 90, height: 20 }, { top: 124, right: 0, maxWidth: 234 }],
+    ['trigger mid-row', { x: 100, y: 0, width: 60, height: 16 }, { top: 20, right: 230, maxWidth: 234 }],
+  ])('the tip sits below and left of the %s', (_n, anchor, expected) => {
+    expect(tipPlacement(anchor, 390)).toEqual(expected);
   });
 });
 
