@@ -1,4 +1,4 @@
-import { Galeria } from '@nandorojo/galeria';
+import { ImageViewer as Galeria } from '../../platform/imageViewer';
 import { memo, useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Galeria } from '@nandorojo/galeria';
+import { ImageViewer as Galeria } from '../../platform/imageViewer';
 import { ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, type ReactNode } from 'react';
