@@ -1,4 +1,4 @@
-import { createElement, isValidElement, memo, useCallback, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppGlobals } from '../core/globals';
@@ -6,6 +6,7 @@ import { GREY, useAppTheme } from '../core/theme';
 import { ScreenEnum } from '../navigation/screens';
 import type { UserRecord } from './records';
 import { Avatar, avatarSmall } from './ui/Avatar';
+import { renderSlot, type Slot } from './ui/renderSlot';
 
 export interface UserItemProps {
   data: UserRecord;
@@ -13,7 +14,7 @@ export interface UserItemProps {
   selectable?: boolean;
   onPress?: () => void;
   /** At the row's right end: an element, or a component drawn without props. */
-  RightComponent?: ReactNode | ComponentType;
+  RightComponent?: Slot;
 }
 
 export const UNNAMED_USER = '未激活用户';
@@ -22,12 +23,6 @@ export const UNNAMED_USER = '未激活用户';
 export function openUserProfile(uuid: string | undefined): void {
   if (!uuid) return;
   AppGlobals.authNavigate?.({ name: ScreenEnum.User, key: `User-${uuid}`, params: { uuid } });
-}
-
-function renderSlot(slot: UserItemProps['RightComponent']): ReactNode {
-  if (slot === undefined || slot === null) return null;
-  if (isValidElement(slot) || typeof slot !== 'function') return slot as ReactNode;
-  return createElement(slot as ComponentType);
 }
 
 /** One user row: avatar, name (or a grey placeholder) and an optional right part. */

@@ -1,21 +1,12 @@
-import { createElement, isValidElement, useState, type ComponentType, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HostsEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
+import { renderSlot } from '../../components/ui/renderSlot';
 import { Sheet } from '../../components/ui/Sheet';
 import type { ActionSheetItem, ActionSheetSettings, HostProps } from './types';
-
-function renderHeader(header: ActionSheetSettings['HeaderComponent']): ReactNode {
-  if (header === undefined || header === null || typeof header === 'boolean') return null;
-  if (isValidElement(header) || typeof header === 'string' || typeof header === 'number') return header;
-  // A component (function, memo or forwardRef object) rather than an element.
-  if (typeof header === 'function' || (typeof header === 'object' && '$$typeof' in header)) {
-    return createElement(header as ComponentType);
-  }
-  return null;
-}
 
 /** The global action sheet: optional header, then one row per item. */
 export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionSheet>) {
@@ -54,7 +45,7 @@ export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionS
       testID="action-sheet"
     >
       <View key={session} style={{ paddingBottom: insets.bottom + 24 }}>
-        {renderHeader(display?.HeaderComponent)}
+        {renderSlot(display?.HeaderComponent)}
         {items.map((item, index) => (
           <Pressable
             key={`${index}:${String(item.label)}`}

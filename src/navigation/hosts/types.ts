@@ -1,5 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
-
+import type { Slot } from '../../components/ui/renderSlot';
 import type { HostsEnum, HostsPayload } from '../../core/globals';
 
 /** One row of the action sheet; `label` is also its identity within the sheet. */
@@ -18,7 +17,7 @@ export interface ActionSheetSettings {
   /** Centre each item's label. */
   center?: boolean;
   /** Shown above the items: an element, or a component drawn without props. */
-  HeaderComponent?: ReactNode | ComponentType;
+  HeaderComponent?: Slot;
   /** Called when the user dismisses the sheet without choosing an item. */
   onClose?: () => void;
 }
