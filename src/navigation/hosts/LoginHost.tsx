@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
@@ -10,14 +10,7 @@ import { GREY } from '../../core/theme';
 import { Button } from '../../components/ui/Button';
 import { Sheet } from '../../components/ui/Sheet';
 import { TextField } from '../../components/ui/TextField';
-import {
-  AgreementRow,
-  DialogHeading,
-  formStyles,
-  requestSignIn,
-  usePrefill,
-  warnAgreement,
-} from './signIn';
+import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } from './signIn';
 import type { HostProps } from './types';
 
 /** The account sign-in dialog. It stays mounted, so what was typed survives closing. */
@@ -25,22 +18,33 @@ export function LoginHost({ settings, dispatch, close }: HostProps<HostsEnum.Log
   const open = settings?.visible === true;
   const dismiss = useCallback(() => close(settings), [close, settings]);
   return (
-    <Sheet open={open} revision={settings} onDismiss={dismiss} scrollable keyboard testID="login-dialog">
-      {(hidden) => <LoginForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />}
+    <Sheet
+      open={open}
+      revision={settings}
+      onDismiss={dismiss}
+      scrollable
+      keyboard
+      testID="login-dialog"
+    >
+      {(hidden) => (
+        <LoginForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />
+      )}
     </Sheet>
   );
 }
 
 // The form's state lives here, inside the sheet's content: state held above the
 // sheet loses keystrokes typed quickly on the web.
-function LoginForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum.Login> & { hidden: boolean }) {
+function LoginForm({
+  hidden,
+  settings,
+  dispatch,
+  close,
+}: HostProps<HostsEnum.Login> & { hidden: boolean }) {
   const [uid, setUid] = useState('');
   const [password, setPassword] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const [submitted, setSubmitted] = useState(false);
-  const [idle, setIdle] = useState(true);
   const [shown, setShown] = useState(false);
-  const busy = useRef(false);
+  const { agreed, setAgreed, submitted, idle, submit } = useSignInForm(close);
 
   usePrefill(settings, setUid);
 
@@ -50,25 +54,11 @@ function LoginForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum.Lo
       [HostsEnum.Register]: { ...settings, visible: true, id: uid },
     });
 
-  const submit = () => {
-    if (busy.current) return;
-    setSubmitted(true);
-    if (!agreed) {
-      warnAgreement();
-      return;
-    }
-    busy.current = true;
-    setIdle(false);
-    void requestSignIn({ uid, password, type: 'account' }, () => {
-      close();
+  const signIn = () =>
+    submit({ uid, password, type: 'account' }, () => {
       setUid('');
       setPassword('');
-    }).then(() => {
-      busy.current = false;
-      setSubmitted(false);
-      setIdle(true);
     });
-  };
 
   if (hidden) return null;
 
@@ -124,7 +114,7 @@ function LoginForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum.Lo
       <Button
         title={idle ? '登录' : '登录中…'}
         disabled={uid === '' || password === '' || !idle}
-        onPress={submit}
+        onPress={signIn}
         style={formStyles.submit}
         testID="login-submit"
       />

@@ -8,14 +8,7 @@ import { HostsEnum } from '../../core/globals';
 import { Button } from '../../components/ui/Button';
 import { Sheet } from '../../components/ui/Sheet';
 import { TextField } from '../../components/ui/TextField';
-import {
-  AgreementRow,
-  DialogHeading,
-  formStyles,
-  requestSignIn,
-  usePrefill,
-  warnAgreement,
-} from './signIn';
+import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } from './signIn';
 import type { HostProps } from './types';
 
 export const CODE_COUNTDOWN_S = 60;
@@ -25,20 +18,31 @@ export function RegisterHost({ settings, dispatch, close }: HostProps<HostsEnum.
   const open = settings?.visible === true;
   const dismiss = useCallback(() => close(settings), [close, settings]);
   return (
-    <Sheet open={open} revision={settings} onDismiss={dismiss} scrollable keyboard testID="register-dialog">
-      {(hidden) => <RegisterForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />}
+    <Sheet
+      open={open}
+      revision={settings}
+      onDismiss={dismiss}
+      scrollable
+      keyboard
+      testID="register-dialog"
+    >
+      {(hidden) => (
+        <RegisterForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />
+      )}
     </Sheet>
   );
 }
 
-function RegisterForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum.Register> & { hidden: boolean }) {
+function RegisterForm({
+  hidden,
+  settings,
+  dispatch,
+  close,
+}: HostProps<HostsEnum.Register> & { hidden: boolean }) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const [submitted, setSubmitted] = useState(false);
-  const [idle, setIdle] = useState(true);
   const [countdown, setCountdown] = useState(0);
-  const busy = useRef(false);
+  const { agreed, setAgreed, submitted, idle, run, submit } = useSignInForm(close);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
   usePrefill(settings, setPhone);
@@ -66,38 +70,17 @@ function RegisterForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum
       [HostsEnum.Register]: { visible: false },
     });
 
-  const requestCode = () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIdle(false);
-    // A code may be asked for before the agreement is ticked.
-    callApi('login', { uid: phone, type: 'code', step: 1 })
-      .then(startCountdown, () => undefined)
-      .finally(() => {
-        busy.current = false;
-        setIdle(true);
-      });
-  };
+  // A code may be asked for before the agreement is ticked.
+  const requestCode = () =>
+    run(() =>
+      callApi('login', { uid: phone, type: 'code', step: 1 }).then(startCountdown, () => undefined),
+    );
 
-  const submit = () => {
-    if (busy.current) return;
-    setSubmitted(true);
-    if (!agreed) {
-      warnAgreement();
-      return;
-    }
-    busy.current = true;
-    setIdle(false);
-    void requestSignIn({ uid: phone, password: code, type: 'code', step: 2 }, () => {
-      close();
+  const signIn = () =>
+    submit({ uid: phone, password: code, type: 'code', step: 2 }, () => {
       setPhone('');
       setCode('');
-    }).then(() => {
-      busy.current = false;
-      setSubmitted(false);
-      setIdle(true);
     });
-  };
 
   if (hidden) return null;
 
@@ -150,7 +133,7 @@ function RegisterForm({ hidden, settings, dispatch, close }: HostProps<HostsEnum
       <Button
         title="登录"
         disabled={phone === '' || code === '' || !idle}
-        onPress={submit}
+        onPress={signIn}
         style={formStyles.submit}
         testID="register-submit"
       />

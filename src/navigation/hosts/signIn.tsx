@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appUrl } from '../../config';
@@ -55,13 +55,58 @@ export async function requestSignIn(params: LoginParams, onSuccess: () => void):
  * A dialog opened with an `id` takes it into its first field; opened without
  * one, the field keeps what it held. Runs once per settings record.
  */
-export function usePrefill(settings: SignInSettings | undefined, setFirst: (text: string) => void): void {
+export function usePrefill(
+  settings: SignInSettings | undefined,
+  setFirst: (text: string) => void,
+): void {
   const [seen, setSeen] = useState<SignInSettings | undefined>(undefined);
   if (seen !== settings) {
     setSeen(settings);
     const id: unknown = settings?.id;
-    if (settings?.visible === true && (typeof id === 'string' || typeof id === 'number')) setFirst(String(id));
+    if (settings?.visible === true && (typeof id === 'string' || typeof id === 'number'))
+      setFirst(String(id));
   }
+}
+
+/**
+ * The state both sign-in forms share: the agreement tick, the submitted mark
+ * and one request at a time (`idle` false while it runs). `run` sends any
+ * request of the form; `submit` is the sign-in itself, which needs the tick
+ * and, on success, closes the dialog and empties the fields.
+ */
+export function useSignInForm(close: () => void) {
+  const [agreed, setAgreed] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [idle, setIdle] = useState(true);
+  // Read synchronously: two presses in one frame must not send twice.
+  const busy = useRef(false);
+
+  const run = (request: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setIdle(false);
+    void request().finally(() => {
+      busy.current = false;
+      setIdle(true);
+    });
+  };
+
+  const submit = (params: LoginParams, emptyFields: () => void) => {
+    if (busy.current) return;
+    setSubmitted(true);
+    if (!agreed) {
+      warnAgreement();
+      return;
+    }
+    run(() =>
+      requestSignIn(params, () => {
+        close();
+        emptyFields();
+      }).then(() => setSubmitted(false)),
+    );
+  };
+
+  return { agreed, setAgreed, submitted, idle, run, submit };
 }
 
 export function warnAgreement() {
@@ -90,8 +135,17 @@ export function AgreementRow({
   return (
     <View style={styles.row}>
       <View style={styles.agreement}>
-        <Checkbox checked={agreed} onChange={onAgreedChange} label="我已阅读并同意" testID={`${testID}-agree`} />
-        <Text accessibilityRole="link" style={[styles.small, { color: colors.action }]} onPress={openAgreement}>
+        <Checkbox
+          checked={agreed}
+          onChange={onAgreedChange}
+          label="我已阅读并同意"
+          testID={`${testID}-agree`}
+        />
+        <Text
+          accessibilityRole="link"
+          style={[styles.small, { color: colors.action }]}
+          onPress={openAgreement}
+        >
           《用户协议》
         </Text>
       </View>
@@ -126,7 +180,13 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    flexWrap: 'wrap',
+  },
   agreement: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   small: { fontSize: 13 },
   heading: { fontSize: 22, fontWeight: '700' },
