@@ -70,10 +70,8 @@ export function buildMapLinks(
   return [];
 }
 
-function open(url: string): void {
-  // A link that fails to open is not reported.
-  openUrl(url).catch(() => undefined);
-}
+// A link that fails to open is not reported (openUrl settles either way).
+const open = (url: string) => void openUrl(url);
 
 async function markLocation(location: MapLocation, title: string, content: string): Promise<void> {
   const os = Platform.OS;

@@ -11,6 +11,11 @@ dayjs.extend(relativeTime);
 // import would be dropped by the web build's tree shaking.
 dayjs.locale(zhCn, undefined, true);
 
+/** Makes Chinese the default language of every date text; called once at start. */
+export function setUpDates(): void {
+  dayjs.locale(zhCn.name);
+}
+
 const EARTH_DIAMETER_KM = 12756.276;
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;

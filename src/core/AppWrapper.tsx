@@ -21,6 +21,7 @@ import {
   KV_KEYS,
   sessionReducer,
   writeItem,
+  writeJsonItem,
   type StoredKeys,
 } from './session';
 import { darkTheme, isDark, lightTheme, type AppTheme } from './theme';
@@ -146,15 +147,7 @@ export function AppWrapper() {
       .then((reply) => {
         if (!isRecord(reply.data)) return;
         AppGlobals.app = reply.data;
-        let text: string | undefined;
-        try {
-          text = JSON.stringify(reply.data);
-        } catch {
-          text = undefined;
-        }
-        if (text === undefined) return;
-        writeItem('app', text);
-        writeItem('appDate', String(appInfoDay));
+        if (writeJsonItem('app', reply.data)) writeItem('appDate', String(appInfoDay));
       })
       .catch(noop)
       .finally(() => setAppReady(true));

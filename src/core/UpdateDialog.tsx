@@ -22,7 +22,7 @@ export function UpdateDialog({
   const { colors } = theme;
   const intro = AppGlobals.app.versionIntro;
   const upgrade = () => {
-    openUrl(upgradeUrl()).catch(() => {});
+    void openUrl(upgradeUrl());
     onClose();
   };
   return (

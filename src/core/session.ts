@@ -44,6 +44,19 @@ export function writeItem(key: string, value: string): void {
   quietly(() => setItem(key, value));
 }
 
+/** Stores a record as JSON; one that cannot be written as JSON is not stored. Says whether it was. */
+export function writeJsonItem(key: string, value: unknown): boolean {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) return false;
+  writeItem(key, text);
+  return true;
+}
+
 /**
  * What a session action does outside the reducer: the process-wide copies in
  * `AppGlobals` (set at once, so code running right after sees them) and the
@@ -56,13 +69,7 @@ export function applySessionEffects(action: SessionAction): void {
       AppGlobals.auth = auth;
       AppGlobals.user = data;
       quietly(() => setSecret('auth', auth));
-      let text: string | undefined;
-      try {
-        text = JSON.stringify(data);
-      } catch {
-        text = undefined;
-      }
-      if (text !== undefined) writeItem('user', text);
+      writeJsonItem('user', data);
       break;
     }
     case 'UPDATE':

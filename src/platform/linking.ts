@@ -2,6 +2,7 @@ import { ActionSheetIOS, Alert, Linking, type AlertButton } from 'react-native';
 
 // Outside addresses and the system's own choosers.
 
+/** Settles either way: callers need not catch, a link that cannot be opened is not reported. */
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url).then(
     () => undefined,

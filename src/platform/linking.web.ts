@@ -3,8 +3,13 @@ import type { AlertButton } from 'react-native';
 // The web opens addresses in a new tab and has no system choosers; the map
 // chooser never reaches these since it acts on phones only.
 
+/** Settles either way, as on phones: a page that cannot be opened is not reported. */
 export async function openUrl(url: string): Promise<void> {
-  if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+  try {
+    if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+  } catch {
+    // a blocked pop-up
+  }
 }
 
 export async function canOpenUrl(url: string): Promise<boolean> {
