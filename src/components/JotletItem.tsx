@@ -1,5 +1,5 @@
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppGlobals, Context, moodOf } from '../core/globals';
 import { GREY, useAppTheme } from '../core/theme';
@@ -40,7 +40,6 @@ export interface JotletItemProps {
   onLabelPress?: () => void;
 }
 
-const THUMB = 76;
 const ICON = 16;
 const NO_MEDIA: JotletRecord['media'] = [];
 const NO_FRIENDS: UserRecord[] = [];
@@ -51,7 +50,6 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const isMine = mode === JotletItemEnum.MINE;
   const isDetail = mode === JotletItemEnum.DETAIL;
   const { colors, dark } = useAppTheme();
-  const { width } = useWindowDimensions();
   const { block } = useContext(Context.jotlet).data;
 
   const id = data.id;
@@ -117,7 +115,6 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
 
   const placeName = position?.name;
   const distance = placeName ? distanceText(position) : '';
-  const thumbSize = isDetail ? width / 3.5 : THUMB;
   const moodIcon = mood.icon ? (
     <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" />
   ) : null;
@@ -175,7 +172,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
 
         {media.length > 0 ? (
           <View style={styles.block}>
-            <Pictures media={media} size={thumbSize} wrap={isDetail} dark={dark} />
+            <Pictures media={media} wrap={isDetail} dark={dark} />
           </View>
         ) : null}
 

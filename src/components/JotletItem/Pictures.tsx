@@ -1,26 +1,28 @@
 import { ImageViewer as Galeria } from '../../platform/imageViewer';
 import { memo, useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { MediaRecord } from '../records';
 
 export interface PicturesProps {
   media: MediaRecord[];
-  /** Side of each square thumbnail. */
-  size: number;
-  /** Wrap onto several rows instead of one row that scrolls sideways. */
+  /** Wrap onto several rows of larger thumbnails instead of one row that scrolls sideways. */
   wrap: boolean;
   dark?: boolean;
 }
 
 const GAP = 6;
+const THUMB = 76;
 
 /**
  * The jotlet's thumbnails; a press opens the full-screen viewer on that
  * picture, paging through all of them at full size. The viewer grows out of
  * the pressed thumbnail itself, wherever it sits under the header.
  */
-export const Pictures = memo(function Pictures({ media, size, wrap, dark }: PicturesProps) {
+export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesProps) {
+  // Only cards with pictures follow the window's width, and only wrapped ones use it.
+  const { width } = useWindowDimensions();
+  const size = wrap ? width / 3.5 : THUMB;
   const urls = useMemo(() => media.map((m) => m.url ?? m.smallUrl ?? ''), [media]);
   const square = useMemo(() => ({ width: size, height: size, borderRadius: 4 }), [size]);
   const thumbs = media.map((m, index) => (

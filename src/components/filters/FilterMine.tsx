@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AppGlobals } from '../../core/globals';
 import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
 import { getItem, removeItem, setItem } from '../../platform/storage';
+import { filterRow } from './rowStyle';
 import { mineStep, type SetRequestParams } from './steps';
 
 /** The text stored under the switch's key while it is on. */
@@ -64,8 +65,8 @@ export const FilterMine = memo(function FilterMine({
   };
 
   return (
-    <View style={[styles.row, { backgroundColor: colors.background }]}>
-      <Text style={[styles.label, { color: colors.text }]}>仅显示我的</Text>
+    <View style={[filterRow.row, { backgroundColor: colors.background }]}>
+      <Text style={[filterRow.label, { color: colors.text }]}>仅显示我的</Text>
       <Switch
         testID="filter-mine-switch"
         accessibilityLabel="仅显示我的"
@@ -85,14 +86,5 @@ export const FilterMine = memo(function FilterMine({
 const webThumb = { activeThumbColor: '#FFFFFF' } as object;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-  },
-  label: { fontSize: 15 },
   switch: { transform: [{ scale: 0.8 }] },
 });

@@ -5,6 +5,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
 import { roomyInputSheet, ThemedInputSheet, type InputSheetHandle } from '../InputSheet';
 import { Badge } from '../ui/Badge';
+import { filterRow } from './rowStyle';
 import { thingStep, type SetRequestParams } from './steps';
 
 export interface FilterThingProps {
@@ -44,9 +45,9 @@ export const FilterThing = memo(function FilterThing({
         testID="filter-thing"
         accessibilityRole="button"
         onPress={() => sheet.current?.show()}
-        style={({ pressed }) => [styles.row, { backgroundColor: colors.background }, pressed && styles.pressed]}
+        style={({ pressed }) => [filterRow.row, styles.gap, { backgroundColor: colors.background }, pressed && styles.pressed]}
       >
-        <Text style={[styles.label, { color: colors.text }]}>筛选事件</Text>
+        <Text style={[filterRow.label, { color: colors.text }]}>筛选事件</Text>
         <View style={styles.end}>
           {current !== '' ? (
             <Badge testID="filter-thing-badge" text={current} kind="info" size="md" style={styles.badge} />
@@ -73,17 +74,8 @@ export const FilterThing = memo(function FilterThing({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    gap: 12,
-  },
+  gap: { gap: 12 },
   pressed: { opacity: 0.6 },
-  label: { fontSize: 15 },
   end: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   badge: { alignSelf: 'center', flexShrink: 1 },
 });
