@@ -1,17 +1,13 @@
 import { spawn } from 'node:child_process';
 
-import { openDb } from './db';
 import { loadSettings } from './config';
 import { serve } from './main';
-import { printDemoAccount, seed } from './seed';
+import { printDemoAccount, seedFile } from './seed';
 
 // `npm run dev`: the action server (with CORS for Expo's port) beside Expo's
 // dev server, which reloads the app as its code changes.
 async function dev(): Promise<void> {
-  const settings = loadSettings();
-  const db = openDb(settings.dbPath);
-  seed(db);
-  db.close();
+  seedFile(loadSettings().dbPath);
 
   const { app, origin } = await serve({ devCors: true });
   console.log(`jotlet server listening on ${origin}`);

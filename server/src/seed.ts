@@ -179,6 +179,16 @@ export function seed(db: Db, now: number = Date.now()): boolean {
   return true;
 }
 
+/** Opens the database file (creating and migrating it) and seeds it unless it has users. */
+export function seedFile(dbPath: string): boolean {
+  const db = openDb(dbPath);
+  try {
+    return seed(db);
+  } finally {
+    db.close();
+  }
+}
+
 export function printDemoAccount(): void {
   console.log(`demo account: ${DEMO_ACCOUNT} / password: ${DEMO_PASSWORD}`);
 }
@@ -186,9 +196,7 @@ export function printDemoAccount(): void {
 // `npm run seed`: fill the configured database unless it already has users.
 if (require.main === module) {
   const settings = loadSettings();
-  const db = openDb(settings.dbPath);
-  const seeded = seed(db);
-  db.close();
+  const seeded = seedFile(settings.dbPath);
   console.log(
     seeded
       ? `seeded ${settings.dbPath}`

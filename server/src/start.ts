@@ -2,9 +2,8 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../../scripts/webBuild';
 import { loadSettings } from './config';
-import { openDb } from './db';
 import { closeOnSignals, serve } from './main';
-import { printDemoAccount, seed } from './seed';
+import { printDemoAccount, seedFile } from './seed';
 
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {
@@ -17,9 +16,7 @@ async function start(): Promise<void> {
     process.exit(1);
   }
 
-  const db = openDb(settings.dbPath);
-  if (seed(db)) console.log(`created ${settings.dbPath} with demo data`);
-  db.close();
+  if (seedFile(settings.dbPath)) console.log(`created ${settings.dbPath} with demo data`);
 
   const { app, origin } = await serve();
   closeOnSignals(app);
