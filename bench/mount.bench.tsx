@@ -75,7 +75,7 @@ const median = (xs: number[]) => {
 jest.setTimeout(180_000);
 
 it('a first page of 20 cards costs at most 3x 20 bare rows of the same texts', () => {
-  const ROUNDS = 40;
+  const ROUNDS = 80;
   const cards: number[] = [];
   const bares: number[] = [];
   for (let r = 0; r < ROUNDS + 5; r++) {

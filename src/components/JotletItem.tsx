@@ -71,8 +71,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const [expanded, setExpanded] = useState(false);
   const toggle = useCallback(() => setExpanded((e) => !e), []);
 
-  const fetchParams = useMemo(() => ({ id }), [id]);
-  const { action, handleAction } = useItemAction(data.action, 'handleJotlet', fetchParams);
+  const { action, handleAction } = useItemAction(data.action, 'handleJotlet', { id });
 
   const durationText = useMemo(() => formatDuration(startTime, endTime), [startTime, endTime]);
   const timeText = useMemo(
@@ -82,34 +81,32 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const heat = heatOf(data.hot_num, action);
   const mood = moodOf(shownMood(data.mood, newData));
 
-  const openDetail = useCallback(
-    () => navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id, onDelete } }),
-    [id, onDelete],
-  );
-  const openComments = useCallback(
-    () =>
+  // Every press target of the card derives from the same few fields: one memo
+  // for all of them, rebuilt only with a new record.
+  const press = useMemo(() => {
+    const detail = (comment?: boolean) =>
       navigateTo({
         name: ScreenEnum.Jotlet,
         key: `Jotlet-${id}`,
-        params: { id, onDelete, comment: true },
-      }),
-    [id, onDelete],
-  );
-  const openAuthor = useCallback(() => openUserProfile(uuid), [uuid]);
-  const pressThing = useCallback(() => filterFeedByThing(thing), [thing]);
-  const companionsRoute = useMemo(() => jotletCompanionsRoute(id), [id]);
-  const openCompanions = useCallback(
-    () => AppGlobals.authNavigate?.(companionsRoute),
-    [companionsRoute],
-  );
-  const openMap = useCallback(() => {
-    if (!position) return;
-    MapLinking.markLocation(
-      { lat: position.latitude ?? NaN, lng: position.longitude ?? NaN },
-      position.name ?? '',
-      position.area ?? '',
-    );
-  }, [position]);
+        params: comment ? { id, onDelete, comment: true } : { id, onDelete },
+      });
+    const companions = jotletCompanionsRoute(id);
+    return {
+      detail: () => detail(),
+      comments: () => detail(true),
+      author: () => openUserProfile(uuid),
+      thing: () => filterFeedByThing(thing),
+      companions: () => AppGlobals.authNavigate?.(companions),
+      map: () => {
+        if (!position) return;
+        MapLinking.markLocation(
+          { lat: position.latitude ?? NaN, lng: position.longitude ?? NaN },
+          position.name ?? '',
+          position.area ?? '',
+        );
+      },
+    };
+  }, [id, uuid, thing, position, onDelete]);
 
   if (hidden) return null;
 
@@ -129,19 +126,19 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
       ) : (
         // The whole column (avatar and the mood under it) opens the author: one
         // press target instead of a wrapper per picture.
-        <View style={styles.left} {...tapProps(openAuthor, '头像')}>
+        <View style={styles.left} {...tapProps(press.author, '头像')}>
           <Avatar uri={avatarSmall(user?.avatar)} size={40} />
           {moodIcon}
         </View>
       )}
 
-      <View style={styles.body} {...tapProps(openDetail)}>
+      <View style={styles.body} {...tapProps(press.detail)}>
         <View style={styles.header}>
           {isMine ? (
             <Badge text={thing ?? ''} kind="info" onPress={onLabelPress} style={styles.lead} />
           ) : (
             <Text
-              onPress={openAuthor}
+              onPress={press.author}
               style={[styles.name, { color: colors.action }]}
               numberOfLines={1}
               suppressHighlighting
@@ -163,7 +160,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         </View>
 
         {!isMine && thing ? (
-          <Badge text={thing} kind="info" onPress={pressThing} style={styles.thing} />
+          <Badge text={thing} kind="info" onPress={press.thing} style={styles.thing} />
         ) : null}
 
         {data.content ? (
@@ -177,7 +174,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {friends.length > 0 ? (
-          <View style={[styles.block, styles.line]} {...tapProps(openCompanions)}>
+          <View style={[styles.block, styles.line]} {...tapProps(press.companions)}>
             <Text style={styles.small}>和 </Text>
             {friends.map((f, i) => (
               <Avatar
@@ -193,7 +190,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {placeName ? (
-          <View style={[styles.block, styles.line, styles.apart]} {...tapProps(openMap)}>
+          <View style={[styles.block, styles.line, styles.apart]} {...tapProps(press.map)}>
             <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
               {position?.area ? `${position.area} · ${placeName}` : placeName}
             </Text>
@@ -206,7 +203,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           <View style={[styles.footer, { borderTopColor: colors.border }]}>
             {lineIcon('flame', ICON, colors.red)}
             <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
-            <View style={styles.button} {...tapProps(openComments, '评论')}>
+            <View style={styles.button} {...tapProps(press.comments, '评论')}>
               {lineIcon('message-circle', ICON, GREY)}
               <Text style={styles.count}>{data.comment_num ?? 0}</Text>
             </View>
