@@ -98,12 +98,13 @@ export interface ListReply<T> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Raw = Record<string, any>;
 
-function isObject(v: unknown): v is Raw {
+/** A JSON object (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function asObject(v: unknown): Raw {
-  return isObject(v) ? v : {};
+  return isRecord(v) ? (v as Raw) : {};
 }
 
 /** Any finite number, also from numeric text; 0 kept (callers decide what 0 means). */
@@ -144,11 +145,11 @@ function flag(v: unknown): boolean {
 
 function list<T>(v: unknown, parseRow: (raw: unknown) => T): T[] {
   if (!Array.isArray(v)) return [];
-  return v.filter(isObject).map(parseRow);
+  return v.filter(isRecord).map(parseRow);
 }
 
 function optional<T>(v: unknown, parse: (raw: unknown) => T): T | undefined {
-  return isObject(v) ? parse(v) : undefined;
+  return isRecord(v) ? parse(v) : undefined;
 }
 
 /** Drops members that came out as "not set", so records stay small and compare cleanly. */

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { parseUser } from '../components/records';
+import { isRecord, parseUser } from '../components/records';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { subscribeConnectivity } from '../platform/connectivity';
 import { OutsidePressProvider } from '../platform/outsidePress';
@@ -29,10 +29,6 @@ import { AppToast, showToast } from './toast';
 import { UpdateDialog } from './UpdateDialog';
 
 const noop = () => {};
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Reads the six stored keys; null when either store could not be read at all. */
 async function readStoredKeys(): Promise<StoredKeys | null> {

@@ -1,4 +1,4 @@
-import { parseUser, type UserRecord } from '../components/records';
+import { isRecord, parseUser, type UserRecord } from '../components/records';
 import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';
@@ -131,9 +131,7 @@ function parseObject(text: string | null): Record<string, unknown> | undefined {
   if (text === null) return undefined;
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
+    return isRecord(v) ? v : undefined;
   } catch {
     return undefined;
   }
