@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { parseUser } from '../components/records';
+import { isRecord, parseUser } from '../components/records';
 import { apiBase } from '../config';
 import { errorHaptic } from '../platform/haptics';
 import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from './globals';
@@ -205,7 +205,7 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
 
     request.then(
       (raw: unknown) => {
-        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+        if (!isRecord(raw)) {
           fail('');
           return;
         }
@@ -216,7 +216,7 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
         // Session effects happen even when the time-out has already ended the call.
         if (status === 1) {
           const user = reply.update?.user;
-          if (typeof user === 'object' && user !== null) {
+          if (isRecord(user)) {
             guarded(() =>
               AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }),
             );
