@@ -7,8 +7,19 @@ export interface Settings {
   host: string;
   /** Port to listen on (JOTLET_PORT). */
   port: number;
-  /** SQLite database file (JOTLET_DB). */
+  /** SQLite database file (JOTLET_DB), used unless databaseUrl is set. */
   dbPath: string;
+  /** A postgres:// address (JOTLET_DATABASE_URL); empty means the SQLite file. */
+  databaseUrl: string;
+  /** Database connections per server process on PostgreSQL (JOTLET_DB_POOL). */
+  dbPool: number;
+  /**
+   * The origin clients reach this server at, e.g. "https://api.example.com"
+   * (JOTLET_PUBLIC_URL); required behind a load balancer. Empty: see origins.ts.
+   */
+  publicUrl: string;
+  /** Proxies whose X-Forwarded-For is believed (JOTLET_TRUST_PROXY: addresses or CIDRs, comma-separated). */
+  trustProxy: string[];
   /** Directory of the built web app (JOTLET_WEB_DIR). */
   webDir: string;
   /** Print phone codes to stdout instead of sending an SMS (JOTLET_DEV_CODES, on unless "0"). */
@@ -36,10 +47,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return value.trim() !== '0';
 }
 
-function port(env: Env): number {
-  const value = Number(text(env, 'JOTLET_PORT', '8787'));
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`JOTLET_PORT must be a port number, got "${env.JOTLET_PORT}"`);
+function databaseUrl(env: Env): string {
+  const value = text(env, 'JOTLET_DATABASE_URL', '');
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('JOTLET_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
+function publicUrl(env: Env): string {
+  const value = text(env, 'JOTLET_PUBLIC_URL', '').replace(/\/+$/, '');
+  if (value !== '' && !/^https?:\/\/[^/?#\s]+$/.test(value)) {
+    throw new Error(`JOTLET_PUBLIC_URL must be an origin such as https://api.example.com, got "${value}"`);
+  }
+  return value;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = Number(text(env, name, String(fallback)));
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${env[name]}"`);
   }
   return value;
 }
@@ -48,8 +75,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const devCodes = flag(env, 'JOTLET_DEV_CODES', true);
   return {
     host: text(env, 'JOTLET_HOST', '127.0.0.1'),
-    port: port(env),
+    port: whole(env, 'JOTLET_PORT', 8787, 0, 65535),
     dbPath: text(env, 'JOTLET_DB', 'data/jotlet.db'),
+    databaseUrl: databaseUrl(env),
+    dbPool: whole(env, 'JOTLET_DB_POOL', 10, 1, 500),
+    publicUrl: publicUrl(env),
+    trustProxy: text(env, 'JOTLET_TRUST_PROXY', '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
     webDir: text(env, 'JOTLET_WEB_DIR', 'dist'),
     devCodes,
     devCors: flag(env, 'JOTLET_DEV_CORS', devCodes),

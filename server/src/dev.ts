@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 
 import { loadSettings } from './config';
 import { serve } from './main';
-import { printDemoAccount, seedFile } from './seed';
+import { printDemoAccount, seedDatabase } from './seed';
 
 // `npm run dev`: the action server (with CORS for Expo's port) beside Expo's
 // dev server, which reloads the app as its code changes.
 async function dev(): Promise<void> {
-  seedFile(loadSettings().dbPath);
+  await seedDatabase(loadSettings());
 
   const { app, origin } = await serve({ devCors: true });
   console.log(`jotlet server listening on ${origin}`);

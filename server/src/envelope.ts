@@ -47,6 +47,7 @@ export const messages = {
   serverError: '服务器繁忙，请稍后再试',
   tooLarge: '请求内容过大',
   notFound: '记录不存在或已删除',
+  tooManyAttempts: '尝试次数过多，请稍后再试',
 } as const;
 
 export const signInRequired = () => new ReplyError(messages.signInFirst, -1);

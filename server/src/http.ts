@@ -5,9 +5,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { createHashPool, type HashPool } from './auth/hashPool';
 import { loadSettings, type Settings } from './config';
-import { openDb, type Db } from './db';
+import type { ServerContext } from './context';
+import { openDatabase, type DatabaseHandle } from './db/connect';
+import type { Db } from './db/schema';
 import { fail, messages, ReplyError } from './envelope';
+import { replyOrigin } from './origins';
 import { registerApi } from './routes/api';
 import { registerDevCors } from './routes/cors';
 import { registerImages } from './routes/images';
@@ -15,35 +19,33 @@ import { registerSite } from './routes/site';
 import { registerWeb } from './routes/web';
 
 export interface BuildServerOptions {
-  /** A database file to open (created and migrated), or an open database; default: settings.dbPath. */
-  db?: string | Db;
-  /** Directory of the built web app; default: settings.webDir. */
-  webDir?: string;
   /** Overrides laid over the settings read from the environment. */
   settings?: Partial<Settings>;
+  /** Directory of the built web app; default: settings.webDir. */
+  webDir?: string;
   /** Receives console lines such as the development phone-code line; default: stdout. */
   log?: (line: string) => void;
   /** Receives unexpected errors; default: stderr. */
   logError?: (error: unknown) => void;
   /** The clock in milliseconds; tests pass a fake one. */
   now?: () => number;
-}
-
-/** What the routes share: one per server instance. */
-export interface ServerContext {
-  db: Db;
-  settings: Settings;
-  now: () => number;
-  log: (line: string) => void;
-  logError: (error: unknown) => void;
+  /** Password hashing threads; default: a pool of this server's own. */
+  hashes?: HashPool;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    database: DatabaseHandle;
     settings: Settings;
   }
 }
+
+// A connection that moves no bytes for this long is closed (a stalled body
+// would otherwise hold it for good); a whole request may take long enough for
+// a large photo from a slow phone.
+export const IDLE_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 10 * 60_000;
 
 function parseJson(body: string): unknown {
   if (body.trim() === '') return {};
@@ -54,45 +56,68 @@ function parseJson(body: string): unknown {
   }
 }
 
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+function plain(reply: FastifyReply, code: number, text: string) {
+  return reply.code(code).type('text/plain; charset=utf-8').send(text);
+}
+
 function answerBadAddress(request: FastifyRequest, reply: FastifyReply): void {
-  if (request.url.startsWith('/api/')) {
-    void reply.code(200).send(fail(messages.unknownAction));
-  } else {
-    void reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
-  }
+  if (isApiPath(request.url)) void reply.code(200).send(fail(messages.unknownAction));
+  else void plain(reply, 400, 'Bad request');
 }
 
 /**
  * The whole server as a Fastify instance, not yet listening: the action
- * routes, the site pages, the default avatar and the web app. main, the tests
- * and the browser harness all start from here. The database is closed with the
- * instance when this function opened it.
+ * routes, the site pages, the default avatar and the web app, on the database
+ * the settings name (opened and migrated here, closed with the instance).
+ * main, the tests and the browser harness all start from here.
  */
-export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   if (options.webDir !== undefined) settings.webDir = options.webDir;
-  const ownsDb = typeof options.db !== 'object';
-  const db = typeof options.db === 'object' ? options.db : openDb(options.db ?? settings.dbPath);
-
-  const server: ServerContext = {
-    db,
-    settings,
-    now: options.now ?? Date.now,
-    log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
-    logError: options.logError ?? ((error) => console.error(error)),
-  };
+  const database = await openDatabase({
+    url: settings.databaseUrl,
+    file: settings.dbPath,
+    poolSize: settings.dbPool,
+  });
+  const hashes = options.hashes ?? createHashPool();
 
   // No request logging: requests carry session tokens.
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A malformed or overlong address is answered before routing; under /api
     // it still gets the envelope rather than Fastify's own error record.
     frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
   });
-  app.decorate('db', db);
+
+  const listening = () => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    return { host: settings.host, port };
+  };
+  const server: ServerContext = {
+    db: database.db,
+    engine: database.engine,
+    settings,
+    hashes,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+    logError: options.logError ?? ((error) => console.error(error)),
+    origin: (host, protocol) => replyOrigin(settings.publicUrl, listening(), host, protocol),
+  };
+
+  app.decorate('db', database.db);
+  app.decorate('database', database);
   app.decorate('settings', settings);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    if (!options.hashes) await hashes.close();
+    await database.close();
+  });
 
   // Bodies are JSON whatever the content type says, and an empty body is an
   // empty parameter record; form uploads add their own parser for multipart.
@@ -105,15 +130,19 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     }
   });
 
+  // The protocol endpoints answer in their envelope; the web paths (the app
+  // and its files) with plain HTTP status codes. Only a fault of ours is logged.
   app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
+    const api = isApiPath(request.url);
     if (error instanceof ReplyError) return reply.code(200).send(error.toEnvelope());
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(200).send(fail(messages.tooLarge));
-    if (error.code?.startsWith('FST_ERR_CTP') || error.statusCode === 400) {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      if (!api) return plain(reply, status === 403 ? 404 : status, status === 403 ? 'Not found' : 'Bad request');
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(messages.tooLarge));
       return reply.code(200).send(fail(messages.badRequest));
     }
     server.logError(error);
-    return reply.code(request.url.startsWith('/api/') ? 200 : 500).send(fail(messages.serverError));
+    return api ? reply.code(200).send(fail(messages.serverError)) : plain(reply, 500, 'Server error');
   });
 
   if (settings.devCors) registerDevCors(app);

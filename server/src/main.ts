@@ -13,8 +13,13 @@ export interface Running {
 /** Builds the server from the environment (plus overrides) and listens. */
 export async function serve(overrides: Partial<Settings> = {}): Promise<Running> {
   const settings = { ...loadSettings(), ...overrides };
-  const app = buildServer({ settings });
-  await app.listen({ host: settings.host, port: settings.port });
+  const app = await buildServer({ settings });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   return { app, settings, origin: displayOrigin(settings.host, port) };

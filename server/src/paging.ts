@@ -7,11 +7,11 @@ export const PAGE_SIZE = 20;
  * Answers one page. `fetch` must return up to `limit` rows starting at `offset`
  * in a stable order; one row beyond the page is asked for so `over` is exact.
  */
-export function pageReply<T>(
-  fetch: (limit: number, offset: number) => T[],
+export async function pageReply<T>(
+  fetch: (limit: number, offset: number) => Promise<T[]>,
   num: number,
   pageSize: number = PAGE_SIZE,
-): Envelope {
-  const rows = fetch(pageSize + 1, num);
+): Promise<Envelope> {
+  const rows = await fetch(pageSize + 1, num);
   return ok(rows.slice(0, pageSize), { over: rows.length <= pageSize });
 }

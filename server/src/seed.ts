@@ -1,8 +1,12 @@
 import { hashPasswordSync } from './auth/passwords';
-import { loadSettings } from './config';
-import { openDb, type Db } from './db';
+import { loadSettings, type Settings } from './config';
+import { openDatabase } from './db/connect';
+import type { Db, UserRow } from './db/schema';
+import { insertJotlet } from './store/jotlets';
+import { befriend, requestFriend } from './store/social';
+import { inTransaction } from './store/transactions';
+import { countUsers, createUser } from './store/users';
 import { localDateTime, localStamp } from './time';
-import { createUser, type UserRow } from './users';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
 // weeks of jotlets. Times are relative to `now`, so the data always looks recent.
@@ -101,46 +105,26 @@ function startAt(now: number, daysAgo: number, [hour, minute]: [number, number])
 }
 
 /** Fills an empty database with the demo data; does nothing when any user exists. */
-export function seed(db: Db, now: number = Date.now()): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
+export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
+  if ((await countUsers(db)) > 0) return false;
 
-  db.transaction(() => {
-    const users: UserRow[] = [
-      createUser(
-        db,
-        { account: DEMO_ACCOUNT, passwordHash: hashPasswordSync(DEMO_PASSWORD), name: '点滴用户' },
-        now,
-      ),
-      createUser(db, { phone: '13800000001', name: '林小夏' }, now),
-      createUser(db, { phone: '13800000002', name: '陈一鸣' }, now),
-      createUser(db, { phone: '13800000003', name: '王雨桐' }, now),
-      createUser(db, { phone: '13800000004', name: '赵子墨' }, now),
-      createUser(db, { phone: '13800000005', name: '' }, now),
+  await inTransaction(db, async (trx) => {
+    const users: UserRow[] = [];
+    const people = [
+      { account: DEMO_ACCOUNT, passwordHash: hashPasswordSync(DEMO_PASSWORD), name: '点滴用户' },
+      { phone: '13800000001', name: '林小夏' },
+      { phone: '13800000002', name: '陈一鸣' },
+      { phone: '13800000003', name: '王雨桐' },
+      { phone: '13800000004', name: '赵子墨' },
+      { phone: '13800000005', name: '' },
     ];
+    for (const person of people) users.push(await createUser(trx, person, now));
     const created = localStamp(now);
 
-    const befriend = db.prepare(
-      'INSERT INTO friends (user_id, friend_id, accepted, created) VALUES (?, ?, ?, ?)',
-    );
-    for (const other of [1, 2, 3]) {
-      befriend.run(users[0].id, users[other].id, 1, created);
-      befriend.run(users[other].id, users[0].id, 1, created);
-    }
-    befriend.run(users[1].id, users[2].id, 1, created);
-    befriend.run(users[2].id, users[1].id, 1, created);
+    for (const other of [1, 2, 3]) await befriend(trx, users[0].id, users[other].id, created);
+    await befriend(trx, users[1].id, users[2].id, created);
     // One request waiting for the demo user's answer.
-    befriend.run(users[4].id, users[0].id, 0, created);
-
-    const insert = db.prepare(
-      `INSERT INTO jotlets (user_id, thing, start_time, end_time, end_time_type, mood, status,
-         content, pcode, position_name, position_area, position_address, latitude, longitude,
-         hot_num, created)
-       VALUES (@user_id, @thing, @start_time, @end_time, @end_time_type, @mood, @status,
-         @content, @pcode, @position_name, @position_area, @position_address, @latitude,
-         @longitude, @hot_num, @created)`,
-    );
-    const addFriend = db.prepare('INSERT INTO jotlet_friends (jotlet_id, user_id) VALUES (?, ?)');
+    await requestFriend(trx, users[4].id, users[0].id, created);
 
     // Oldest first, so ids grow with time; an end of type 1 is the start of
     // the author's next jotlet (none while it is the latest).
@@ -155,37 +139,51 @@ export function seed(db: Db, now: number = Date.now()): boolean {
         end = next ? next.start : null;
       }
       const place = j.place ? places[j.place] : null;
-      const info = insert.run({
-        user_id: users[j.author].id,
-        thing: j.thing,
-        start_time: localDateTime(j.start),
-        end_time: end === null ? null : localDateTime(end),
-        end_time_type: j.endType,
-        mood: j.mood,
-        status: j.status,
-        content: j.content,
-        pcode: place?.pcode ?? null,
-        position_name: place?.name ?? null,
-        position_area: place?.area ?? null,
-        position_address: place?.address ?? null,
-        latitude: place?.latitude ?? null,
-        longitude: place?.longitude ?? null,
-        hot_num: j.hot ?? 0,
-        created: localStamp(j.start + HOUR),
-      });
-      for (const friend of j.friends ?? []) addFriend.run(info.lastInsertRowid, users[friend].id);
+      await insertJotlet(
+        trx,
+        {
+          user_id: users[j.author].id,
+          thing: j.thing,
+          start_time: localDateTime(j.start),
+          end_time: end === null ? null : localDateTime(end),
+          end_time_type: j.endType,
+          mood: j.mood,
+          status: j.status,
+          content: j.content,
+          pcode: place?.pcode ?? null,
+          position_name: place?.name ?? null,
+          position_area: place?.area ?? null,
+          position_address: place?.address ?? null,
+          latitude: place?.latitude ?? null,
+          longitude: place?.longitude ?? null,
+          hot_num: j.hot ?? 0,
+          created: localStamp(j.start + HOUR),
+        },
+        (j.friends ?? []).map((friend) => users[friend].id),
+      );
     }
-  })();
+  });
   return true;
 }
 
-/** Opens the database file (creating and migrating it) and seeds it unless it has users. */
-export function seedFile(dbPath: string): boolean {
-  const db = openDb(dbPath);
+/** Opens the configured database (creating and migrating it) and seeds it unless it has users. */
+export async function seedDatabase(settings: Settings): Promise<boolean> {
+  const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
-    return seed(db);
+    return await seed(database.db);
   } finally {
-    db.close();
+    await database.close();
+  }
+}
+
+/** Where the data lives, for the console: the file, or the database server without its password. */
+export function describeDatabase(settings: Settings): string {
+  if (settings.databaseUrl === '') return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `postgres://${url.host}${url.pathname}`;
+  } catch {
+    return 'the PostgreSQL database';
   }
 }
 
@@ -196,11 +194,15 @@ export function printDemoAccount(): void {
 // `npm run seed`: fill the configured database unless it already has users.
 if (require.main === module) {
   const settings = loadSettings();
-  const seeded = seedFile(settings.dbPath);
-  console.log(
-    seeded
-      ? `seeded ${settings.dbPath}`
-      : `${settings.dbPath} already has users; left as it is`,
+  seedDatabase(settings).then(
+    (seeded) => {
+      const where = describeDatabase(settings);
+      console.log(seeded ? `seeded ${where}` : `${where} already has users; left as it is`);
+      printDemoAccount();
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
   );
-  printDemoAccount();
 }

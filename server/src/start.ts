@@ -3,7 +3,7 @@ import path from 'node:path';
 import { ensureWebBuild } from '../../scripts/webBuild';
 import { loadSettings } from './config';
 import { closeOnSignals, serve } from './main';
-import { printDemoAccount, seedFile } from './seed';
+import { describeDatabase, printDemoAccount, seedDatabase } from './seed';
 
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {
@@ -16,7 +16,7 @@ async function start(): Promise<void> {
     process.exit(1);
   }
 
-  if (seedFile(settings.dbPath)) console.log(`created ${settings.dbPath} with demo data`);
+  if (await seedDatabase(settings)) console.log(`filled ${describeDatabase(settings)} with demo data`);
 
   const { app, origin } = await serve();
   closeOnSignals(app);

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { UserRow } from '../src/db/schema';
 import { PAGE_SIZE } from '../src/paging';
-import { createUser, type UserRow } from '../src/users';
+import { insertJotlet } from '../src/store/jotlets';
+import { block } from '../src/store/social';
+import { createUser, findUserByPhone } from '../src/store/users';
 import { signInByPhone, testServer, type TestServer } from './helpers';
 
 function addJotlet(
@@ -10,20 +13,25 @@ function addJotlet(
   author: UserRow,
   status: number,
   companions: UserRow[],
-): number {
-  const info = server.db
-    .prepare(
-      `INSERT INTO jotlets (user_id, thing, start_time, status, created)
-       VALUES (?, '跑步', '2026-03-01 07:00', ?, '2026-03-01 08:00:00')`,
-    )
-    .run(author.id, status);
-  const add = server.db.prepare('INSERT INTO jotlet_friends (jotlet_id, user_id) VALUES (?, ?)');
-  for (const c of companions) add.run(info.lastInsertRowid, c.id);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  return insertJotlet(
+    server.db,
+    {
+      user_id: author.id,
+      thing: '跑步',
+      start_time: '2026-03-01 07:00',
+      status,
+      created: '2026-03-01 08:00:00',
+    },
+    companions.map((c) => c.id),
+  );
 }
 
-const userByPhone = (server: TestServer, phone: string) =>
-  server.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow;
+async function userByPhone(server: TestServer, phone: string): Promise<UserRow> {
+  const user = await findUserByPhone(server.db, phone);
+  assert.ok(user, phone);
+  return user;
+}
 
 const companions = (server: TestServer, jotlet_id: number, num?: number, token?: string) =>
   server.call(
@@ -34,12 +42,13 @@ const companions = (server: TestServer, jotlet_id: number, num?: number, token?:
 
 describe('getUser "jotletFriend"', () => {
   test('pages the companions in order, with over set on the last page', async (t) => {
-    const server = testServer(t);
-    const author = createUser(server.db, { name: '作者' }, server.clock.now);
-    const people = Array.from({ length: PAGE_SIZE + 5 }, (_, i) =>
-      createUser(server.db, { name: `伙伴${i}` }, server.clock.now),
-    );
-    const jotlet = addJotlet(server, author, 1, people);
+    const server = await testServer(t);
+    const author = await createUser(server.db, { name: '作者' }, server.clock.now);
+    const people: UserRow[] = [];
+    for (let i = 0; i < PAGE_SIZE + 5; i++) {
+      people.push(await createUser(server.db, { name: `伙伴${i}` }, server.clock.now));
+    }
+    const jotlet = await addJotlet(server, author, 1, people);
 
     const first = await companions(server, jotlet);
     assert.equal(first.status, 1);
@@ -72,24 +81,23 @@ describe('getUser "jotletFriend"', () => {
   });
 
   test('a page that is exactly full is the last one when nothing follows', async (t) => {
-    const server = testServer(t);
-    const author = createUser(server.db, { name: '作者' }, server.clock.now);
-    const people = Array.from({ length: PAGE_SIZE }, () =>
-      createUser(server.db, {}, server.clock.now),
-    );
-    const full = await companions(server, addJotlet(server, author, 1, people));
+    const server = await testServer(t);
+    const author = await createUser(server.db, { name: '作者' }, server.clock.now);
+    const people: UserRow[] = [];
+    for (let i = 0; i < PAGE_SIZE; i++) people.push(await createUser(server.db, {}, server.clock.now));
+    const full = await companions(server, await addJotlet(server, author, 1, people));
     assert.deepEqual([(full.data as unknown[]).length, full.over], [PAGE_SIZE, true]);
-    const none = await companions(server, addJotlet(server, author, 1, []));
+    const none = await companions(server, await addJotlet(server, author, 1, []));
     assert.deepEqual([none.data, none.over], [[], true]);
   });
 
   test('follows who may see the jotlet', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const authorToken = await signInByPhone(server, '13900000001');
     const companionToken = await signInByPhone(server, '13900000002');
     const strangerToken = await signInByPhone(server, '13900000003');
-    const author = userByPhone(server, '13900000001');
-    const companion = userByPhone(server, '13900000002');
+    const author = await userByPhone(server, '13900000001');
+    const companion = await userByPhone(server, '13900000002');
 
     const viewers: Record<string, string | undefined> = {
       author: authorToken,
@@ -103,7 +111,7 @@ describe('getUser "jotletFriend"', () => {
       2: ['author', 'companion'],
     };
     for (const status of [0, 1, 2]) {
-      const jotlet = addJotlet(server, author, status, [companion]);
+      const jotlet = await addJotlet(server, author, status, [companion]);
       for (const [who, token] of Object.entries(viewers)) {
         const reply = await companions(server, jotlet, 0, token);
         const sees = expected[status].includes(who);
@@ -119,20 +127,18 @@ describe('getUser "jotletFriend"', () => {
   });
 
   test('a blocked user sees nothing of the blocker, and deleted jotlets are gone', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const authorToken = await signInByPhone(server, '13900000001');
     const blockedToken = await signInByPhone(server, '13900000002');
-    const author = userByPhone(server, '13900000001');
-    const blocked = userByPhone(server, '13900000002');
+    const author = await userByPhone(server, '13900000001');
+    const blocked = await userByPhone(server, '13900000002');
     // Even as a named companion of a public jotlet.
-    const jotlet = addJotlet(server, author, 1, [blocked]);
-    server.db
-      .prepare("INSERT INTO blocks (user_id, blocked_id, created) VALUES (?, ?, '')")
-      .run(author.id, blocked.id);
+    const jotlet = await addJotlet(server, author, 1, [blocked]);
+    await block(server.db, author.id, blocked.id, '');
     assert.equal((await companions(server, jotlet, 0, blockedToken)).status, 0);
     assert.equal((await companions(server, jotlet, 0)).status, 1);
 
-    server.db.prepare('UPDATE jotlets SET deleted = 1 WHERE id = ?').run(jotlet);
+    await server.db.updateTable('jotlets').set({ deleted: 1 }).where('id', '=', jotlet).execute();
     assert.equal((await companions(server, jotlet, 0, authorToken)).status, 0);
     assert.equal((await companions(server, 999)).message, '记录不存在或已删除');
   });

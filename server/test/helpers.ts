@@ -1,14 +1,70 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import type { Settings } from '../src/config';
-import type { Db } from '../src/db';
+import type { Engine } from '../src/db/engine';
+import type { Db } from '../src/db/schema';
 import type { Envelope } from '../src/envelope';
 import { buildServer } from '../src/http';
+
+// The suite runs once per engine: on SQLite files by default, and on
+// PostgreSQL when the test script hands it a server (JOTLET_TEST_DATABASE_URL,
+// a role that may create databases). Each test server gets a database of its own.
+const adminUrl = process.env.JOTLET_TEST_DATABASE_URL ?? '';
+export const engine: Engine = adminUrl ? 'postgres' : 'sqlite';
+
+export function tempDir(t: TestContext, prefix = 'jotlet-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface FreshDatabase {
+  settings: Pick<Settings, 'databaseUrl' | 'dbPath'>;
+  /** Drops it; call after everything using it has closed. */
+  dispose(): Promise<void>;
+}
+
+/** A new, empty PostgreSQL database on the test script's server. */
+export async function freshPostgres(url = adminUrl): Promise<{ url: string; dispose(): Promise<void> }> {
+  if (!url) throw new Error('JOTLET_TEST_DATABASE_URL is not set');
+  const name = `jotlet_t_${crypto.randomBytes(6).toString('hex')}`;
+  await admin(url, (c) => c.query(`CREATE DATABASE ${name}`));
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    dispose: async () => {
+      await admin(url, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Settings for a fresh, empty database of the engine under test. */
+export async function freshDatabase(t: TestContext, on: Engine = engine): Promise<FreshDatabase> {
+  if (on === 'postgres') {
+    const { url, dispose } = await freshPostgres();
+    return { settings: { databaseUrl: url, dbPath: '' }, dispose };
+  }
+  const dbPath = path.join(tempDir(t), 'test.db');
+  return { settings: { databaseUrl: '', dbPath }, dispose: async () => {} };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -22,26 +78,38 @@ export interface TestServer {
   call(action: string, body?: unknown, token?: string): Promise<Envelope>;
 }
 
-/** A server on a fresh database file in its own temporary directory. */
-export function testServer(
+export interface TestServerOptions {
+  settings?: Partial<Settings>;
+  webDir?: string;
+  engine?: Engine;
+}
+
+/** A server on a fresh database, with its own temporary directory. */
+export async function testServer(
   t: TestContext,
-  options: { settings?: Partial<Settings>; webDir?: string } = {},
-): TestServer {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-test-'));
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const dir = tempDir(t);
   const lines: string[] = [];
   const errors: unknown[] = [];
   const clock = { now: new Date(2026, 2, 10, 10, 0, 0).getTime() };
-  const app = buildServer({
-    db: path.join(dir, 'test.db'),
+  const database = await freshDatabase(t, options.engine);
+  const app = await buildServer({
     webDir: options.webDir ?? path.join(dir, 'no-web-build'),
-    settings: { devCodes: true, devCors: false, ...options.settings },
+    settings: {
+      devCodes: true,
+      devCors: false,
+      publicUrl: '',
+      ...database.settings,
+      ...options.settings,
+    },
     log: (line) => lines.push(line),
     logError: (error) => errors.push(error),
     now: () => clock.now,
   });
   t.after(async () => {
     await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.dispose();
   });
   return {
     app,

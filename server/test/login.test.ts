@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { hashPasswordSync } from '../src/auth/passwords';
-import { createUser } from '../src/users';
+import { befriend, requestFriend } from '../src/store/social';
+import { countUsers, createUser, findUserByPhone } from '../src/store/users';
 import { lastCode, signInByPhone, testServer, type TestServer } from './helpers';
 
 const PHONE = '13912345678';
@@ -27,8 +28,8 @@ const submitCode = (server: TestServer, code: string, phone = PHONE) =>
 
 describe('login by account', () => {
   test('the right password signs in with a token and the user record', async (t) => {
-    const server = testServer(t);
-    const user = addAccount(server, 'xiaoming', 's3cret-pass');
+    const server = await testServer(t);
+    const user = await addAccount(server, 'xiaoming', 's3cret-pass');
     const reply = await server.call('login', {
       type: 'account',
       uid: 'xiaoming',
@@ -51,17 +52,15 @@ describe('login by account', () => {
     const recover = await server.call('getMine', { type: 'recover' }, data.auth);
     assert.equal(recover.status, 1);
     assert.deepEqual(recover.data, data.info);
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const stored = await server.db.selectFrom('sessions').select('token_hash').execute();
     assert.equal(stored.length, 1);
     assert.notEqual(stored[0].token_hash, data.auth);
     assert.deepEqual(server.lines, []);
   });
 
   test('an unknown account and a wrong password get the same answer', async (t) => {
-    const server = testServer(t);
-    addAccount(server, 'xiaoming', 's3cret-pass');
+    const server = await testServer(t);
+    await addAccount(server, 'xiaoming', 's3cret-pass');
     for (const [uid, password] of [
       ['xiaoming', 'wrong'],
       ['xiaoming', ''],
@@ -76,19 +75,16 @@ describe('login by account', () => {
       );
     }
     // A phone-only user has no password to match, even an empty one.
-    createUser(server.db, { account: 'phoneonly', phone: '13700000000' }, server.clock.now);
+    await createUser(server.db, { account: 'phoneonly', phone: '13700000000' }, server.clock.now);
     const reply = await server.call('login', { type: 'account', uid: 'phoneonly', password: '' });
     assert.equal(reply.message, '用户名或密码错误');
-    assert.equal(
-      (server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n,
-      0,
-    );
+    assert.deepEqual(await server.db.selectFrom('sessions').selectAll().execute(), []);
   });
 });
 
 describe('login by phone code', () => {
   test('a code is printed once and signs in, creating the user on first use', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const asked = await askCode(server);
     assert.deepEqual([asked.status, asked.message], [1, '']);
     assert.equal(server.lines.length, 1);
@@ -111,26 +107,25 @@ describe('login by phone code', () => {
     const again = await submitCode(server, lastCode(server.lines, PHONE));
     assert.equal((again.data as SignIn).info.id, info.id);
     assert.notEqual((again.data as SignIn).auth, (first.data as SignIn).auth);
-    const users = server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    assert.equal(users.n, 1);
+    assert.equal(await countUsers(server.db), 1);
   });
 
   test('a phone number that already has an account signs into that account', async (t) => {
-    const server = testServer(t);
-    const user = createUser(server.db, { phone: PHONE, name: '老用户' }, server.clock.now);
+    const server = await testServer(t);
+    const user = await createUser(server.db, { phone: PHONE, name: '老用户' }, server.clock.now);
     await signInByPhone(server, PHONE);
-    const rows = server.db.prepare('SELECT id FROM users').all() as { id: number }[];
+    const rows = await server.db.selectFrom('users').select('id').execute();
     assert.deepEqual(rows, [{ id: user.id }]);
   });
 
   test('with the development stand-in off nothing is printed, and the request still succeeds', async (t) => {
-    const server = testServer(t, { settings: { devCodes: false } });
+    const server = await testServer(t, { settings: { devCodes: false } });
     assert.equal((await askCode(server)).status, 1);
     assert.deepEqual(server.lines, []);
   });
 
   test('only mainland mobile numbers are accepted', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     for (const uid of [
       '1391234567',
       '139123456789',
@@ -146,7 +141,7 @@ describe('login by phone code', () => {
   });
 
   test('a code expires after five minutes', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     await askCode(server);
     const code = lastCode(server.lines, PHONE);
     server.clock.now += 5 * 60_000;
@@ -159,7 +154,7 @@ describe('login by phone code', () => {
   });
 
   test('a new code replaces the previous one', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     await askCode(server);
     const old = lastCode(server.lines, PHONE);
     server.clock.now += 60_000;
@@ -170,7 +165,7 @@ describe('login by phone code', () => {
   });
 
   test('one code a minute and ten an hour per phone', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     assert.equal((await askCode(server)).status, 1);
     server.clock.now += 59_999;
     assert.equal((await askCode(server)).message, '请求过于频繁，请稍后再试');
@@ -193,7 +188,7 @@ describe('login by phone code', () => {
   });
 
   test('five wrong guesses use up a code', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     await askCode(server);
     const code = lastCode(server.lines, PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -204,7 +199,7 @@ describe('login by phone code', () => {
   });
 
   test('a wrong guess below the limit leaves the code usable', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     await askCode(server);
     const code = lastCode(server.lines, PHONE);
     for (let i = 0; i < 4; i++) await submitCode(server, code === '123456' ? '654321' : '123456');
@@ -212,7 +207,7 @@ describe('login by phone code', () => {
   });
 
   test('a code cannot be used for another phone, and step 2 needs a code', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     await askCode(server);
     const code = lastCode(server.lines, PHONE);
     assert.equal((await submitCode(server, code, '13900000000')).message, '验证码错误或已过期');
@@ -224,12 +219,12 @@ describe('login by phone code', () => {
 
 describe("the session user's record", () => {
   test('mood counts only on the day it was set', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const token = await signInByPhone(server, PHONE);
     const today = new Date(server.clock.now);
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    server.db.prepare('UPDATE users SET mood = 4, mood_day = ?').run(day(today));
+    await server.db.updateTable('users').set({ mood: 4, mood_day: day(today) }).execute();
     assert.equal(
       ((await server.call('getMine', { type: 'recover' }, token)).data as { mood: number }).mood,
       4,
@@ -242,19 +237,14 @@ describe("the session user's record", () => {
   });
 
   test('pending friend requests are counted', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const token = await signInByPhone(server, PHONE);
-    const me = server.db.prepare('SELECT id FROM users WHERE phone = ?').get(PHONE) as {
-      id: number;
-    };
-    const a = createUser(server.db, { name: '甲' }, server.clock.now);
-    const b = createUser(server.db, { name: '乙' }, server.clock.now);
-    const add = server.db.prepare(
-      'INSERT INTO friends (user_id, friend_id, accepted, created) VALUES (?, ?, ?, ?)',
-    );
-    add.run(a.id, me.id, 0, '');
-    add.run(b.id, me.id, 1, '');
-    add.run(me.id, b.id, 1, '');
+    const me = await findUserByPhone(server.db, PHONE);
+    assert.ok(me);
+    const a = await createUser(server.db, { name: '甲' }, server.clock.now);
+    const b = await createUser(server.db, { name: '乙' }, server.clock.now);
+    await requestFriend(server.db, a.id, me.id, '');
+    await befriend(server.db, b.id, me.id, '');
     const reply = await server.call('getMine', { type: 'recover' }, token);
     assert.equal((reply.data as { friendRequestCount: number }).friendRequestCount, 1);
   });

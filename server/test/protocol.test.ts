@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { describe, test } from 'node:test';
+
+import { sql } from 'kysely';
 
 import { signInByPhone, testServer } from './helpers';
 
 describe('the action route', () => {
   test('bad requests answer a failure envelope with HTTP 200', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const cases: {
       name: string;
       url?: string;
@@ -87,7 +90,7 @@ describe('the action route', () => {
   });
 
   test('wrong parameter types answer "参数错误"', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const cases: [string, Record<string, unknown>][] = [
       ['login', { type: 'account', uid: 12345, password: 'x' }],
       ['login', { type: 'account', uid: 'demo' }],
@@ -108,7 +111,7 @@ describe('the action route', () => {
   });
 
   test('a request body without a content type is still read as JSON', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/app/getApp.php',
@@ -118,7 +121,7 @@ describe('the action route', () => {
   });
 
   test('a protected action without a valid token answers -1', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const token = await signInByPhone(server, '13912345678');
     for (const bad of [
       undefined,
@@ -138,51 +141,82 @@ describe('the action route', () => {
   });
 
   test('a bad token on a public action is simply nobody', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const reply = await server.call('getApp', { type: 'info' }, 'stale-token-from-another-db');
     assert.equal(reply.status, 1);
   });
 
   test('a body may carry a position, valid or not', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     for (const location of [[116.39, 39.9], 'here', [1], [999, 999], null]) {
       assert.equal((await server.call('getApp', { type: 'info', location })).status, 1);
     }
   });
 
   test('an action that fails unexpectedly answers a generic failure and reports the error', async (t) => {
-    const server = testServer(t);
-    server.db.exec('DROP TABLE login_codes');
+    const server = await testServer(t);
+    await sql`DROP TABLE login_codes`.execute(server.db);
     const reply = await server.call('login', { type: 'code', step: 1, uid: '13912345678' });
     assert.deepEqual(reply, { status: 0, message: '服务器繁忙，请稍后再试', data: null });
     assert.equal(server.errors.length, 1);
-    assert.match(String(server.errors[0]), /no such table: login_codes/);
+    assert.match(String(server.errors[0]), /login_codes/);
   });
 });
 
 describe('getApp', () => {
-  test('"info" gives the web address and the version notes', async (t) => {
-    const server = testServer(t, { settings: { versionIntro: '修复了一些问题', appUrl: '' } });
+  test('"info" gives the web address under a Host that names this machine, else the listening one', async (t) => {
+    const server = await testServer(t, {
+      settings: { versionIntro: '修复了一些问题', appUrl: '', port: 8787, host: '0.0.0.0' },
+    });
+    const own = Object.values(os.networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+    const cases: [string, string][] = [
+      ['127.0.0.1:8787', 'http://127.0.0.1:8787/site'],
+      ['localhost:8787', 'http://localhost:8787/site'],
+      ['[::1]:8787', 'http://[::1]:8787/site'],
+      ...(own ? [[`${own}:8787`, `http://${own}:8787/site`] as [string, string]] : []),
+      ['evil.example', 'http://127.0.0.1:8787/site'],
+      ['evil.example:8787', 'http://127.0.0.1:8787/site'],
+      ['127.0.0.1:9999', 'http://127.0.0.1:8787/site'],
+      ['127.0.0.1:8787/x?', 'http://127.0.0.1:8787/site'],
+      ['10.255.255.254:8787', 'http://127.0.0.1:8787/site'],
+    ];
+    for (const [host, url] of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/app/getApp.php',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { type: 'info' },
+      });
+      const reply = res.json();
+      assert.equal(reply.status, 1, host);
+      assert.equal(reply.data.url, url, host);
+      assert.equal(reply.data.versionIntro, '修复了一些问题');
+    }
+  });
+
+  test('a configured public origin is used whatever the Host says', async (t) => {
+    const server = await testServer(t, {
+      settings: { appUrl: '', publicUrl: 'https://api.jotlet.example' },
+    });
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/app/getApp.php',
-      headers: { host: '192.168.1.5:8787', 'content-type': 'application/json' },
+      headers: { host: '127.0.0.1:8787', 'content-type': 'application/json' },
       payload: { type: 'info' },
     });
-    const reply = res.json();
-    assert.equal(reply.status, 1);
-    assert.equal(reply.data.url, 'http://192.168.1.5:8787/site');
-    assert.equal(reply.data.versionIntro, '修复了一些问题');
+    assert.equal(res.json().data.url, 'https://api.jotlet.example/site');
   });
 
   test('"info" uses the configured web address when there is one', async (t) => {
-    const server = testServer(t, { settings: { appUrl: 'https://jotlet.example' } });
+    const server = await testServer(t, { settings: { appUrl: 'https://jotlet.example' } });
     const reply = await server.call('getApp', { type: 'info' });
     assert.equal((reply.data as { url: string }).url, 'https://jotlet.example');
   });
 
   test('"version" gives the newest version beside status', async (t) => {
-    const server = testServer(t, { settings: { newestVersion: '1.3.0', versionIntro: '新功能' } });
+    const server = await testServer(t, { settings: { newestVersion: '1.3.0', versionIntro: '新功能' } });
     const reply = await server.call('getApp', { type: 'version' });
     assert.deepEqual(reply, {
       status: 1,
@@ -195,7 +229,7 @@ describe('getApp', () => {
 
 describe('development CORS', () => {
   test('loopback origins are allowed when on, with the app headers', async (t) => {
-    const server = testServer(t, { settings: { devCors: true } });
+    const server = await testServer(t, { settings: { devCors: true } });
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/api/app/getApp.php',
@@ -238,7 +272,7 @@ describe('development CORS', () => {
   });
 
   test('no CORS headers when off', async (t) => {
-    const server = testServer(t, { settings: { devCors: false } });
+    const server = await testServer(t, { settings: { devCors: false } });
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/app/getApp.php',

@@ -1,100 +1,143 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { migrate, migrations, openDb } from '../src/db';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
-import { webBuildIsStale } from '../../scripts/webBuild';
-import { testServer } from './helpers';
+import BetterSqlite from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 
-function tempDir(t: TestContext): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-seed-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
+import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
+import { steps } from '../src/migrations';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
+import { countUsers } from '../src/store/users';
+import { webBuildIsStale } from '../../scripts/webBuild';
+import { engine, freshDatabase, tempDir, testServer } from './helpers';
+
+/** A fresh database of the engine under test, opened and migrated; closed after the test. */
+async function database(t: TestContext, file?: string): Promise<DatabaseHandle> {
+  const fresh = await freshDatabase(t);
+  const target = { url: fresh.settings.databaseUrl, file: file ?? fresh.settings.dbPath };
+  const handle = await openDatabase(target);
+  t.after(async () => {
+    await handle.close().catch(() => {});
+    await fresh.dispose();
+  });
+  return Object.assign(handle, { reopen: () => openDatabase(target) });
 }
 
+const executed = async (handle: DatabaseHandle) =>
+  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(handle.db))
+    .rows.map((r) => r.name);
+
 describe('the database', () => {
-  test('is created at the latest schema and reopened without loss', (t) => {
-    const file = path.join(tempDir(t), 'nested', 'jotlet.db');
-    const db = openDb(file);
-    assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    seed(db);
-    db.close();
-    const again = openDb(file);
-    assert.equal((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 6);
-    again.close();
-  });
-
-  test('later migrations run once, in order, on an existing file', (t) => {
-    const db = openDb(path.join(tempDir(t), 'jotlet.db'));
-    const more = [
-      ...migrations,
-      'ALTER TABLE users ADD COLUMN note TEXT',
-      "UPDATE users SET note = 'x'",
-    ];
-    migrate(db, more);
-    migrate(db, more);
-    assert.equal(db.pragma('user_version', { simple: true }), migrations.length + 2);
-    // A file from a newer server is refused rather than misread.
-    assert.throws(() => migrate(db, migrations), /newer/);
-    db.close();
-  });
-
-  test('a failing migration leaves the file at the version before it', (t) => {
-    const db = openDb(path.join(tempDir(t), 'jotlet.db'));
-    assert.throws(() =>
-      migrate(db, [...migrations, 'CREATE TABLE t (a); SELECT nonsense FROM nowhere']),
-    );
-    assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
-    assert.equal(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get(), undefined);
-    db.close();
-  });
-
-  test('every jotlet and companion lookup has an index', (t) => {
-    const db = openDb(path.join(tempDir(t), 'jotlet.db'));
-    const plans: [string, unknown[]][] = [
-      ['SELECT * FROM jotlets WHERE user_id = ? AND deleted = 0 ORDER BY start_time DESC', [1]],
-      ['SELECT * FROM jotlets WHERE deleted = 0 ORDER BY start_time DESC', []],
-      ['SELECT * FROM jotlet_friends WHERE user_id = ?', [1]],
-      ['SELECT * FROM friends WHERE friend_id = ? AND accepted = 0', [1]],
-      ['SELECT * FROM blocks WHERE blocked_id = ?', [1]],
-      ['SELECT * FROM sessions WHERE user_id = ?', [1]],
-      [
-        'SELECT u.* FROM jotlet_friends f JOIN users u ON u.id = f.user_id WHERE f.jotlet_id = ? ORDER BY f.rowid LIMIT 21',
-        [1],
-      ],
-      [
-        'SELECT * FROM login_codes WHERE phone = ? AND used = 0 ORDER BY created_ms DESC LIMIT 1',
-        ['1'],
-      ],
-      ['SELECT * FROM users WHERE phone = ?', ['1']],
-      ['SELECT * FROM users WHERE account = ?', ['1']],
-    ];
-    for (const [sql, args] of plans) {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-      const details = plan.map((p) => p.detail).join('; ');
-      assert.doesNotMatch(details, /\bSCAN\b|TEMP B-TREE/, `${sql}: ${details}`);
+  test('is created at the latest schema and reopened without loss', async (t) => {
+    const first = await database(t);
+    assert.deepEqual(await executed(first), steps.map(([name]) => name));
+    if (engine === 'sqlite') {
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`PRAGMA ${name}`).execute(first.db)).rows[0] as object)[0];
+      assert.equal(await pragma('foreign_keys'), 1);
+      assert.equal(await pragma('journal_mode'), 'wal');
     }
-    db.close();
+    await seed(first.db);
+    await first.close();
+    const again = await (first as DatabaseHandle & { reopen(): Promise<DatabaseHandle> }).reopen();
+    t.after(() => again.close());
+    assert.equal(await countUsers(again.db), 6);
+  });
+
+  test('later migrations run once, in order; a database from a newer server is refused', async (t) => {
+    const handle = await database(t);
+    const more = [
+      ...steps,
+      ['0901_note', (db) => db.schema.alterTable('users').addColumn('note', 'text').execute()],
+      ['0902_fill', async (db) => void (await sql`UPDATE users SET note = 'x'`.execute(db))],
+    ] satisfies typeof steps;
+    await migrate(handle, more);
+    await migrate(handle, more);
+    assert.deepEqual(await executed(handle), more.map(([name]) => name));
+    await assert.rejects(migrate(handle, steps), /missing/);
+  });
+
+  test('a failing migration leaves the database as it was before it', async (t) => {
+    const handle = await database(t);
+    const broken = [
+      ...steps,
+      [
+        '0901_broken',
+        async (db) => {
+          await db.schema.createTable('t').addColumn('a', 'integer').execute();
+          await sql`SELECT nonsense FROM nowhere`.execute(db);
+        },
+      ],
+    ] satisfies typeof steps;
+    await assert.rejects(migrate(handle, broken));
+    assert.deepEqual(await executed(handle), steps.map(([name]) => name));
+    await assert.rejects(sql`SELECT * FROM t`.execute(handle.db));
+  });
+
+  test('every jotlet, companion, session and limit lookup has an index', async (t) => {
+    const handle = await database(t);
+    const lookups: RawBuilder<unknown>[] = [
+      sql`SELECT * FROM jotlets WHERE user_id = ${1} AND deleted = 0 ORDER BY start_time DESC`,
+      sql`SELECT * FROM jotlets WHERE deleted = 0 ORDER BY start_time DESC`,
+      sql`SELECT * FROM jotlet_friends WHERE user_id = ${1}`,
+      sql`SELECT u.* FROM jotlet_friends f JOIN users u ON u.id = f.user_id WHERE f.jotlet_id = ${1} ORDER BY f.seq LIMIT 21`,
+      sql`SELECT * FROM friends WHERE friend_id = ${1} AND accepted = 0`,
+      sql`SELECT * FROM blocks WHERE blocked_id = ${1}`,
+      sql`SELECT * FROM sessions WHERE user_id = ${1}`,
+      sql`DELETE FROM sessions WHERE last_used_ms < ${1}`,
+      sql`SELECT * FROM login_codes WHERE phone = ${'1'} AND used = 0 ORDER BY created_ms DESC LIMIT 1`,
+      sql`SELECT count(*) FROM login_codes WHERE address = ${'1'}`,
+      sql`DELETE FROM login_codes WHERE created_ms <= ${1}`,
+      sql`SELECT count(*) FROM password_attempts WHERE account = ${'a'} AND at_ms > ${1}`,
+      sql`SELECT count(*) FROM password_attempts WHERE address = ${'a'} AND at_ms > ${1}`,
+      sql`SELECT * FROM users WHERE phone = ${'1'}`,
+      sql`SELECT * FROM users WHERE account = ${'1'}`,
+    ];
+    if (engine === 'postgres') {
+      // Empty tables make a full scan cheapest; forbidding scans and sorts
+      // shows whether an index could serve instead.
+      await handle.db.connection().execute(async (conn) => {
+        await sql`SET enable_seqscan = off`.execute(conn);
+        await sql`SET enable_sort = off`.execute(conn);
+        for (const lookup of lookups) {
+          const plan = (await sql`EXPLAIN ${lookup}`.execute(conn)).rows
+            .map((row) => Object.values(row as object).join(' '))
+            .join('; ');
+          assert.doesNotMatch(plan, /Seq Scan|Sort/, plan);
+        }
+      });
+      return;
+    }
+    for (const lookup of lookups) {
+      const plan = (await sql`EXPLAIN QUERY PLAN ${lookup}`.execute(handle.db)).rows as {
+        detail: string;
+      }[];
+      const details = plan.map((p) => p.detail).join('; ');
+      assert.doesNotMatch(details, /\bSCAN\b|TEMP B-TREE/, details);
+    }
+  });
+
+  test('a file made before migrations were tracked is set aside and made anew', { skip: engine !== 'sqlite' }, async (t) => {
+    const file = path.join(tempDir(t), 'old.db');
+    const old = new BetterSqlite(file);
+    old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY); PRAGMA user_version = 1;');
+    old.close();
+    const handle = await database(t, file);
+    assert.deepEqual(await executed(handle), steps.map(([name]) => name));
+    const aside = fs.readdirSync(path.dirname(file)).filter((f) => f.startsWith('old.db.old-'));
+    assert.equal(aside.length, 1);
   });
 });
 
 describe('seed', () => {
   test('fills an empty database once, with a demo account that signs in', async (t) => {
-    const server = testServer(t);
-    assert.equal(seed(server.db, server.clock.now), true);
-    assert.equal(seed(server.db, server.clock.now), false);
-
-    const counts = server.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM jotlets) AS jotlets',
-      )
-      .get() as { users: number; jotlets: number };
-    assert.deepEqual(counts, { users: 6, jotlets: 15 });
+    const server = await testServer(t);
+    assert.equal(await seed(server.db, server.clock.now), true);
+    assert.equal(await seed(server.db, server.clock.now), false);
+    assert.equal(await countUsers(server.db), 6);
+    assert.equal((await server.db.selectFrom('jotlets').select('id').execute()).length, 15);
 
     const reply = await server.call('login', {
       type: 'account',
@@ -107,15 +150,10 @@ describe('seed', () => {
     assert.equal(info.friendRequestCount, 1);
   });
 
-  test('jotlets lie in the past weeks, with ends after starts', (t) => {
-    const server = testServer(t);
-    seed(server.db, server.clock.now);
-    const rows = server.db.prepare('SELECT * FROM jotlets').all() as {
-      start_time: string;
-      end_time: string | null;
-      end_time_type: number;
-      status: number;
-    }[];
+  test('jotlets lie in the past weeks, with ends after starts', async (t) => {
+    const server = await testServer(t);
+    await seed(server.db, server.clock.now);
+    const rows = await server.db.selectFrom('jotlets').selectAll().execute();
     const now = new Date(server.clock.now);
     for (const row of rows) {
       assert.match(row.start_time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);

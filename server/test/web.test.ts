@@ -22,7 +22,7 @@ function webBuild(t: TestContext): string {
 
 describe('the web app', () => {
   test('files are served, and every other page path gets the app', async (t) => {
-    const server = testServer(t, { webDir: webBuild(t) });
+    const server = await testServer(t, { webDir: webBuild(t) });
     const cases: [string, number, string | RegExp][] = [
       ['/', 200, INDEX],
       ['/Jotlet-12', 200, INDEX],
@@ -41,14 +41,14 @@ describe('the web app', () => {
   });
 
   test('HEAD / answers 200 without a body', async (t) => {
-    const server = testServer(t, { webDir: webBuild(t) });
+    const server = await testServer(t, { webDir: webBuild(t) });
     const res = await server.app.inject({ method: 'HEAD', url: '/' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, '');
   });
 
   test('without a build every page says how to make one, and HEAD / still answers', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     for (const url of ['/', '/Jotlet-1']) {
       const res = await server.app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200);
@@ -58,7 +58,7 @@ describe('the web app', () => {
   });
 
   test('the API is not shadowed by the app page', async (t) => {
-    const server = testServer(t, { webDir: webBuild(t) });
+    const server = await testServer(t, { webDir: webBuild(t) });
     const res = await server.app.inject({ method: 'GET', url: '/api/app/getApp.php' });
     assert.deepEqual(res.json(), { status: 0, message: '未知操作', data: null });
   });
@@ -66,7 +66,7 @@ describe('the web app', () => {
 
 describe('site pages', () => {
   test('answer small Chinese pages', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     for (const [url, title] of [
       ['/site', '点滴簿'],
       ['/site/agreement', '用户协议'],
@@ -83,7 +83,7 @@ describe('site pages', () => {
 
 describe('the default avatar', () => {
   test('comes as a PNG in full, "-small" and "-medium" sizes', async (t) => {
-    const server = testServer(t);
+    const server = await testServer(t);
     const sizes: Record<string, number> = { '': 640, '-small': 96, '-medium': 300 };
     for (const [suffix, size] of Object.entries(sizes)) {
       const res = await server.app.inject({

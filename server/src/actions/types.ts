@@ -1,20 +1,25 @@
 import type { z } from 'zod';
 
+import type { HashPool } from '../auth/hashPool';
 import type { Settings } from '../config';
-import type { Db } from '../db';
+import type { Engine } from '../db/engine';
+import type { Db, UserRow } from '../db/schema';
 import { messages, ReplyError, signInRequired, type Envelope } from '../envelope';
-import type { UserRow } from '../users';
 
 export interface ActionContext {
   db: Db;
+  engine: Engine;
   settings: Settings;
+  hashes: HashPool;
   now: () => number;
   /** Writes one line to the server's console (the phone-code stand-in uses it). */
   log: (line: string) => void;
   /** The user the request's token belongs to, or null. */
   viewer: UserRow | null;
-  /** This server's origin as the client reached it, e.g. "http://127.0.0.1:8787". */
+  /** The origin this server's addresses are given under, e.g. "http://127.0.0.1:8787". */
   origin: string;
+  /** The client's address, as the limits count it. */
+  address: string;
   /** The device position the app sent as [longitude, latitude], when valid. */
   location: [number, number] | null;
 }

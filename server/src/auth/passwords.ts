@@ -1,14 +1,9 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
+
+import type { HashPool } from './hashPool';
 
 // scrypt with a random salt per password; the stored form carries its own
 // parameters so they can be raised later without breaking old hashes.
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
 
 const N = 16384;
 const R = 8;
@@ -19,27 +14,32 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
+/** For seeds and tests; request handlers hash through the pool. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(pool: HashPool, password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encode(salt, await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }));
+  return encode(salt, await pool.scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
 // Verifying against this when the account is unknown keeps both failures
 // equally slow, so timing does not tell which accounts exist.
 const unknownAccountHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  pool: HashPool,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
   const known = stored !== null && stored !== '';
   const parts = (known ? stored : unknownAccountHash).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64url');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64url'), expected.length, {
+  const actual = await pool.scrypt(password, Buffer.from(saltText, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

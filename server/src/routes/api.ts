@@ -1,22 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { dispatch } from '../actions';
 import type { ActionContext } from '../actions/types';
-import { userForToken } from '../auth/sessions';
+import type { ServerContext } from '../context';
 import { fail, messages } from '../envelope';
-import type { ServerContext } from '../http';
-
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+import { userForToken } from '../store/auth';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Only two plain numbers are a position: converting anything else (an object
+// with its own toString, a deeply nested array) could throw or recurse.
 function readLocation(value: unknown): [number, number] | null {
   if (!Array.isArray(value) || value.length !== 2) return null;
-  const [lng, lat] = value.map(Number);
+  const [lng, lat] = value as unknown[];
+  if (typeof lng !== 'number' || typeof lat !== 'number') return null;
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null;
   if (Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
   return [lng, lat];
@@ -32,18 +31,24 @@ export function registerApi(app: FastifyInstance, server: ServerContext): void {
     if (!isPlainObject(body)) return fail(messages.badRequest);
 
     const header = request.headers.authorization;
+    const now = server.now();
     const ctx: ActionContext = {
       db: server.db,
+      engine: server.engine,
       settings: server.settings,
+      hashes: server.hashes,
       now: server.now,
       log: server.log,
-      viewer: userForToken(server.db, typeof header === 'string' ? header : undefined),
-      origin: requestOrigin(request),
+      viewer: await userForToken(server.db, typeof header === 'string' ? header : undefined, now),
+      origin: server.origin(request.headers.host, request.protocol),
+      address: request.ip,
       location: readLocation(body.location),
     };
     return dispatch(match[1], body, ctx, server.logError);
   });
 
   // Anything else under /api answers in the envelope too, never an HTML page.
-  app.all('/api/*', async () => fail(messages.unknownAction));
+  const unknown = async () => fail(messages.unknownAction);
+  app.all('/api', unknown);
+  app.all('/api/*', unknown);
 }

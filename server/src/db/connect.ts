@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
+import pg from 'pg';
+
+import { migrationsFor, steps, type Step } from '../migrations';
+import type { Engine } from './engine';
+import type { Database, Db } from './schema';
+
+export interface DatabaseHandle {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseTarget {
+  /** A postgres:// address; when set, the file is not used. */
+  url?: string;
+  /** An SQLite file (created when missing), or ":memory:". */
+  file?: string;
+  /** Connections per process on PostgreSQL. */
+  poolSize?: number;
+}
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+// pg hands bigints (counts, sums, millisecond clocks) back as text to keep
+// their precision; every such value here fits a double, and replies must
+// carry numbers on both engines.
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`bigint out of range: ${text}`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === PG_INT8) return wholeNumber;
+    if (oid === PG_NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * Files made by the server before it kept a migration table counted their
+ * schema in `user_version`. Nothing of them has shipped, so such a file is
+ * set aside and made anew rather than converted.
+ */
+function setAsideOldFile(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file)) return;
+  const probe = new BetterSqlite(file);
+  let old = false;
+  try {
+    const version = probe.pragma('user_version', { simple: true }) as number;
+    const tracked = probe
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'")
+      .get();
+    old = version > 0 && tracked === undefined;
+  } finally {
+    probe.close();
+  }
+  if (!old) return;
+  const aside = `${file}.old-${Date.now()}`;
+  fs.renameSync(file, aside);
+  for (const suffix of ['-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
+  }
+  console.warn(`${file} was made by an older server; moved to ${aside} and made anew`);
+}
+
+function openSqlite(file: string): DatabaseHandle {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  setAsideOldFile(file);
+  const database = new BetterSqlite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string, poolSize: number): DatabaseHandle {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the database drops must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** Brings the schema up to date; refuses a database that a newer server has migrated. */
+export async function migrate(
+  handle: DatabaseHandle,
+  list: [string, Step][] = steps,
+): Promise<void> {
+  const { db, engine } = handle;
+  const migrations = migrationsFor(engine, list);
+  // SQLite's DDL is transactional, but Kysely does not open a transaction for
+  // it there; each step gets its own so that a failing one leaves nothing behind.
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      engine === 'sqlite'
+        ? Object.fromEntries(
+            Object.entries(migrations).map(([name, m]) => [
+              name,
+              { up: (conn: Kysely<unknown>) => conn.transaction().execute((trx) => m.up(trx)) },
+            ]),
+          )
+        : migrations,
+  };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/** Opens the configured database and migrates it. */
+export async function openDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
+  const handle = target.url
+    ? openPostgres(target.url, target.poolSize ?? 10)
+    : openSqlite(target.file ?? ':memory:');
+  try {
+    await migrate(handle);
+  } catch (error) {
+    await handle.close().catch(() => {});
+    throw error;
+  }
+  return handle;
+}

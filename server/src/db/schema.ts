@@ -1,0 +1,111 @@
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+// The tables as both engines hold them. Flags are 0/1 integers and date-times
+// are text ("YYYY-MM-DD HH:mm" local wall-clock, or with seconds for
+// bookkeeping), so rows read back the same from SQLite and PostgreSQL.
+// Millisecond clocks (`*_ms`) are bigints on PostgreSQL; the pool parses
+// those back into numbers.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The public handle, shown as the user ID. */
+  uuid: string;
+  account: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  name: Generated<string>;
+  avatar: Generated<string>;
+  mood: Generated<number>;
+  mood_day: string | null;
+  created: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created: string;
+  /** Refreshed at most once an hour, so that most reads stay reads. */
+  last_used_ms: number;
+}
+
+export interface LoginCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** The client address that asked, for the per-address limit. */
+  address: string;
+  code_hash: string;
+  salt: string;
+  created_ms: number;
+  expires_ms: number;
+  attempts: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface PasswordAttemptsTable {
+  id: Generated<number>;
+  /** The account name as typed, whether or not it exists. */
+  account: string;
+  address: string;
+  at_ms: number;
+}
+
+export interface JotletsTable {
+  id: Generated<number>;
+  user_id: number;
+  thing: string;
+  start_time: string;
+  end_time: string | null;
+  end_time_type: Generated<number>;
+  mood: Generated<number>;
+  status: Generated<number>;
+  content: Generated<string>;
+  pcode: string | null;
+  position_name: string | null;
+  position_area: string | null;
+  position_address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  hot_num: Generated<number>;
+  comment_num: Generated<number>;
+  created: string;
+  deleted: Generated<number>;
+}
+
+export interface JotletFriendsTable {
+  jotlet_id: number;
+  user_id: number;
+  /** The order in which the companions were named. */
+  seq: number;
+}
+
+/** Friendship per direction: a request is (from, to, 0); accepting adds the reverse, both 1. */
+export interface FriendsTable {
+  user_id: number;
+  friend_id: number;
+  accepted: Generated<number>;
+  created: string;
+}
+
+export interface BlocksTable {
+  user_id: number;
+  blocked_id: number;
+  created: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_codes: LoginCodesTable;
+  password_attempts: PasswordAttemptsTable;
+  jotlets: JotletsTable;
+  jotlet_friends: JotletFriendsTable;
+  friends: FriendsTable;
+  blocks: BlocksTable;
+}
+
+/** The database, or a transaction on it: store functions take either. */
+export type Db = Kysely<Database>;
+
+export type UserRow = Selectable<UsersTable>;
+export type JotletRow = Selectable<JotletsTable>;
+export type NewJotlet = Insertable<JotletsTable>;

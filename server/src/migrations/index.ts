@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+import type { Engine } from '../db/engine';
+import * as m0001 from './0001_initial';
+import * as m0002 from './0002_stateless_limits';
+
+type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
+
+// In order. Never edit a step that has run anywhere: append a new file, so
+// existing databases move forward on their next start.
+const steps: [string, Step][] = [
+  ['0001_initial', m0001.up],
+  ['0002_stateless_limits', m0002.up],
+];
+
+export function migrationsFor(engine: Engine, list = steps): Record<string, Migration> {
+  return Object.fromEntries(
+    list.map(([name, up]): [string, Migration] => [name, { up: (db) => up(db, engine) }]),
+  );
+}
+
+export type { Step };
+export { steps };
