@@ -43,6 +43,17 @@ function settle(promise: Promise<unknown>) {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
+/** Values that have no text: String() throws on them. */
+const noToString = () => ({ toString: 1 });
+const bare = (members: Record<string, unknown> = {}) =>
+  Object.assign(Object.create(null) as Record<string, unknown>, members);
+
+function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
+  let v: unknown = 0;
+  for (let i = 0; i < depth; i++) v = wrap(v);
+  return v;
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
   __resetApiState();
@@ -175,6 +186,27 @@ describe('reply handling', () => {
     expect(seen).toEqual({ id: 1, name: '甲', mood: 4 });
   });
 
+  test.each<[string, unknown, unknown]>([
+    ['update is text', 'user', undefined],
+    ['update is a list', [{ user: { name: '乙' } }], undefined],
+    ['update is null', null, undefined],
+    ['user is text', { user: '乙' }, undefined],
+    ['user is a list', { user: [{ name: '乙' }] }, undefined],
+    ['user without prototype', { user: bare({ name: '乙' }) }, { name: '乙' }],
+    ['user with a name without text', { user: { name: noToString() } }, { name: undefined }],
+    ['update without prototype', bare({ user: { mood: 2 } }), { mood: 2 }],
+  ])(
+    '%s: the call succeeds, the session changes only for a user record',
+    async (_n, update, data) => {
+      const out = settle(callApi('handleMine', { type: 'mood' }));
+      lastRequest().resolve({ status: 1, update });
+      await flush();
+      expect(out.ok).toBe(true);
+      if (data === undefined) expect(userDispatch).not.toHaveBeenCalled();
+      else expect(userDispatch).toHaveBeenCalledWith({ type: 'UPDATE', payload: { data } });
+    },
+  );
+
   test('transport failure shows its text; an aborted request shows nothing', async () => {
     const a = settle(callApi('getThing', { type: 'a' }));
     lastRequest().reject(new TypeError('Network request failed'));
@@ -199,6 +231,171 @@ describe('reply handling', () => {
     expect(typeof out.value).toBe('string');
     expect(out.value).not.toBe('');
     expect(toast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('odd replies settle at once', () => {
+  test.each<[string, unknown, boolean, unknown]>([
+    ['message without text', { status: 0, message: noToString() }, false, ''],
+    ['message without prototype', { status: 0, message: bare() }, false, ''],
+    ['message that is a number', { status: 0, message: 42 }, false, ''],
+    ['message that is a list', { status: 0, message: ['a'] }, false, ''],
+    ['status without text', { status: noToString(), message: 'm' }, false, 'm'],
+    ['status without prototype', { status: bare(), message: 'm' }, false, 'm'],
+    ['reply without prototype', bare({ status: 0, message: 'm' }), false, 'm'],
+    [
+      'deeply nested members',
+      { status: 0, message: 'm', data: nested(100000, (v) => [v]) },
+      false,
+      'm',
+    ],
+  ])('%s', async (_name, reply, ok, value) => {
+    const out = settle(callApi('getThing', { type: 'list' }));
+    lastRequest().resolve(reply);
+    await flush();
+    expect(out).toEqual({ done: true, ok, value });
+    expect(errorHaptic).toHaveBeenCalledTimes(ok ? 0 : 1);
+  });
+
+  test('a successful reply without prototype is handed over whole', async () => {
+    const reply = bare({ status: 1, data: bare({ a: 1 }) });
+    const out = settle(callApi('getThing', { type: 'list' }));
+    lastRequest().resolve(reply);
+    await flush();
+    expect(out.ok).toBe(true);
+    expect(out.value).toBe(reply);
+  });
+
+  test('a reply member that throws when read still fails the call', async () => {
+    const reply = {
+      get status(): never {
+        throw new Error('broken');
+      },
+    };
+    const out = settle(callApi('getThing', { type: 'list' }));
+    lastRequest().resolve(reply);
+    await flush();
+    expect(out).toEqual({ done: true, ok: false, value: '' });
+    expect(errorHaptic).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status', () => {
+  test.each<[unknown, 'ok' | 'signed out' | 'failed']>([
+    [1, 'ok'],
+    ['1', 'ok'],
+    [-1, 'signed out'],
+    ['-1', 'signed out'],
+    ['1abc', 'failed'],
+    [' 1', 'failed'],
+    ['1 ', 'failed'],
+    ['1.0', 'failed'],
+    ['01', 'failed'],
+    ['+1', 'failed'],
+    ['0x1', 'failed'],
+    [1.5, 'failed'],
+    [true, 'failed'],
+    [[1], 'failed'],
+    [{ valueOf: () => 1 }, 'failed'],
+    ['-1abc', 'failed'],
+    [' -1', 'failed'],
+    ['-1.0', 'failed'],
+    ['-01', 'failed'],
+    [[-1], 'failed'],
+  ])('%j → %s', async (status, outcome) => {
+    const out = settle(callApi('getThing', { type: 'list' }));
+    lastRequest().resolve({ status, message: 'm' });
+    await flush();
+    expect(out.done).toBe(true);
+    expect(out.ok).toBe(outcome === 'ok');
+    expect(userDispatch.mock.calls.some(([a]) => a.type === 'SIGN_OUT')).toBe(
+      outcome === 'signed out',
+    );
+    expect(hosts).toHaveBeenCalledTimes(outcome === 'signed out' ? 1 : 0);
+  });
+});
+
+describe('thrown values', () => {
+  type Way = 'fetch throws' | 'fetch rejects' | 'json throws' | 'json rejects';
+  const ways: Record<Way, (thrown: unknown) => () => unknown> = {
+    'fetch throws': (thrown) => () => {
+      throw thrown;
+    },
+    'fetch rejects': (thrown) => () => Promise.reject(thrown),
+    'json throws': (thrown) => async () => ({
+      json: () => {
+        throw thrown;
+      },
+    }),
+    'json rejects': (thrown) => async () => ({ json: () => Promise.reject(thrown) }),
+  };
+  const errorWithOddMessage = () => Object.assign(new Error(), { message: noToString() });
+
+  test.each<[Way, string, () => unknown, string]>([
+    ['fetch throws', 'a record without prototype', () => bare(), ''],
+    ['fetch rejects', 'a record without text', noToString, ''],
+    [
+      'json throws',
+      'a record without prototype, with a message',
+      () => bare({ message: '断网' }),
+      '断网',
+    ],
+    ['json rejects', 'an error whose message has no text', errorWithOddMessage, ''],
+    ['fetch throws', 'an abort without prototype', () => bare({ name: 'AbortError' }), ''],
+    ['json rejects', 'a symbol', () => Symbol('x'), 'Symbol(x)'],
+    ['fetch rejects', 'text', () => '离线', '离线'],
+  ])('%s %s', async (way, _name, make, text) => {
+    fetchMock.mockImplementationOnce(ways[way](make()));
+    const out = settle(callApi('getThing', { type: 'list' }));
+    await flush();
+    expect(out).toEqual({ done: true, ok: false, value: text });
+    expect(errorHaptic).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('parameters that cannot be encoded', () => {
+  const cyclicRecord = () => {
+    const o: Record<string, unknown> = { a: 1 };
+    o.self = o;
+    return o;
+  };
+  const cyclicList = () => {
+    const l: unknown[] = [1];
+    l.push(l);
+    return l;
+  };
+
+  test.each<[string, () => unknown]>([
+    ['a cyclic record', cyclicRecord],
+    ['a cyclic list', cyclicList],
+    ['a record inside a cyclic list', () => [cyclicRecord()]],
+    ['a very deep list', () => nested(100000, (v) => [v])],
+    ['a very deep record', () => nested(100000, (v) => ({ v }))],
+    ['a big integer', () => BigInt(1)],
+  ])('%s fails through the promise', async (_name, make) => {
+    const params = { type: 'list', value: make() };
+    let promise: Promise<unknown> | undefined;
+    expect(() => {
+      promise = callApi('getThing', params);
+    }).not.toThrow();
+    const out = settle(promise as Promise<unknown>);
+    await flush();
+    expect(out.done).toBe(true);
+    expect(out.ok).toBe(false);
+    expect(typeof out.value).toBe('string');
+    expect(out.value).not.toBe('');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(errorHaptic).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  test('a parameter record that cannot be read still gets a call key', () => {
+    const params = new Proxy({} as Record<string, unknown>, {
+      ownKeys: () => {
+        throw new Error('unreadable');
+      },
+    });
+    expect(callKey('getThing', params)).toBe('getThing');
   });
 });
 
@@ -239,6 +436,14 @@ describe('failure side effects', () => {
     ['failure with goBack', { status: 0, message: 'x', goBack: true }, true, true],
     ['success with goBack', { status: 1, goBack: true }, false, false],
     ['failure with noToast', { status: 0, message: 'y', noToast: true }, false, false],
+    ['noToast as 0', { status: 0, message: 'y', noToast: 0 }, false, true],
+    // Records with no text of their own are still read as set, without throwing.
+    [
+      'flags without text or prototype',
+      { status: 0, message: 'z', noToast: noToString(), goBack: bare() },
+      true,
+      false,
+    ],
   ])('%s', async (_name, reply, backs, toasts) => {
     settle(callApi('getJotlet', { type: 'detail', id: 1 }));
     lastRequest().resolve(reply);

@@ -70,7 +70,22 @@ function valueText(v: unknown): string {
 /** The action followed by the parameter values in key order, joined by "&". */
 export function callKey(action: string, params?: Record<string, unknown>): string {
   if (!params) return action;
-  return action + Object.values(params).map(valueText).join('&');
+  let values: unknown[];
+  try {
+    values = Object.values(params);
+  } catch {
+    return action;
+  }
+  // A value that cannot be written out (a cyclic or very deep list) adds
+  // nothing; the body then fails to encode and the call fails on its own.
+  const texts = values.map((v) => {
+    try {
+      return valueText(v);
+    } catch {
+      return '';
+    }
+  });
+  return action + texts.join('&');
 }
 
 function isAbsolute(action: string): boolean {
@@ -99,19 +114,39 @@ function buildBody(params?: Record<string, unknown>): string {
   return JSON.stringify(body);
 }
 
-function errorText(err: unknown): string {
-  if (err instanceof Error || (typeof err === 'object' && err !== null && 'name' in err)) {
-    const e = err as { name?: unknown; message?: unknown };
-    if (e.name === 'AbortError') return '';
-    return typeof e.message === 'string' ? e.message : String(err);
+/** A member of a thrown value; reading it may itself throw. */
+function member(v: unknown, name: string): unknown {
+  try {
+    return (v as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
   }
-  return err === undefined || err === null ? '' : String(err);
 }
 
+function errorText(err: unknown): string {
+  if (err === undefined || err === null) return '';
+  const message = member(err, 'message');
+  try {
+    if (typeof err === 'object' && (err instanceof Error || 'name' in err)) {
+      if (member(err, 'name') === 'AbortError') return '';
+      if (typeof message === 'string') return message;
+    }
+    return String(err);
+  } catch {
+    // No text of its own (e.g. a record without a prototype, or `toString: 1`).
+    return typeof message === 'string' ? message : '';
+  }
+}
+
+/** A message that is not text counts as none. */
 function messageText(reply: Record<string, unknown>): string {
   const m = reply.message;
-  if (typeof m === 'string') return m;
-  return m === undefined || m === null ? '' : String(m);
+  return typeof m === 'string' ? m : '';
+}
+
+/** Status `code` as the number itself or its exact decimal text; " 1", "1.0" and "1abc" are not. */
+function isStatus(status: unknown, code: number): boolean {
+  return status === code || status === String(code);
 }
 
 // Operations filled in by other parts of the app; one that throws must not
@@ -188,11 +223,40 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
     };
     state.timeouts.set(key, entry);
 
-    const absolute = isAbsolute(action);
-    const address = absolute ? action : `${apiBase}/api/app/${action}.php`;
+    const handleReply = (raw: unknown) => {
+      if (!isRecord(raw)) {
+        fail('');
+        return;
+      }
+      const reply = raw as ApiReply;
+      toastFlag = !reply.noToast;
+      goBackFlag = !!reply.goBack;
+      const status: unknown = reply.status;
+      // Session effects happen even when the time-out has already ended the call.
+      if (isStatus(status, 1)) {
+        const update: unknown = reply.update;
+        const user = isRecord(update) ? update.user : undefined;
+        if (isRecord(user)) {
+          guarded(() =>
+            AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }),
+          );
+        }
+        succeed(reply);
+      } else if (isStatus(status, -1)) {
+        guarded(() => AppGlobals.userDispatch({ type: 'SIGN_OUT' }));
+        guarded(() => dispatchHosts.current({ [HostsEnum.Login]: { visible: true } }));
+        fail(messageText(reply));
+      } else {
+        fail(messageText(reply));
+      }
+    };
 
+    // Anything that goes wrong before the request leaves (a body that cannot be
+    // encoded, a fetch that throws) fails the call like a transport error.
     let request: Promise<unknown>;
     try {
+      const absolute = isAbsolute(action);
+      const address = absolute ? action : `${apiBase}/api/app/${action}.php`;
       request = fetch(address, {
         method: 'POST',
         headers: buildHeaders(absolute),
@@ -205,29 +269,11 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
 
     request.then(
       (raw: unknown) => {
-        if (!isRecord(raw)) {
+        try {
+          handleReply(raw);
+        } catch {
+          // A reply member that throws when read still ends the call at once.
           fail('');
-          return;
-        }
-        const reply = raw as ApiReply;
-        toastFlag = !reply.noToast;
-        goBackFlag = !!reply.goBack;
-        const status = parseInt(String(reply.status), 10);
-        // Session effects happen even when the time-out has already ended the call.
-        if (status === 1) {
-          const user = reply.update?.user;
-          if (isRecord(user)) {
-            guarded(() =>
-              AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: parseUser(user) } }),
-            );
-          }
-          succeed(reply);
-        } else if (status === -1) {
-          guarded(() => AppGlobals.userDispatch({ type: 'SIGN_OUT' }));
-          guarded(() => dispatchHosts.current({ [HostsEnum.Login]: { visible: true } }));
-          fail(messageText(reply));
-        } else {
-          fail(messageText(reply));
         }
       },
       (err: unknown) => fail(errorText(err)),
