@@ -58,7 +58,9 @@ function databaseUrl(env: Env): string {
 function publicUrl(env: Env): string {
   const value = text(env, 'JOTLET_PUBLIC_URL', '').replace(/\/+$/, '');
   if (value !== '' && !/^https?:\/\/[^/?#\s]+$/.test(value)) {
-    throw new Error(`JOTLET_PUBLIC_URL must be an origin such as https://api.example.com, got "${value}"`);
+    throw new Error(
+      `JOTLET_PUBLIC_URL must be an origin such as https://api.example.com, got "${value}"`,
+    );
   }
   return value;
 }

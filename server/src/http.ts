@@ -31,6 +31,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Password hashing threads; default: a pool of this server's own. */
   hashes?: HashPool;
+  /** Tests shorten the idle-connection limit. */
+  idleTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -56,7 +58,8 @@ function parseJson(body: string): unknown {
   }
 }
 
-const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const isApiPath = (url: string) =>
+  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function plain(reply: FastifyReply, code: number, text: string) {
   return reply.code(code).type('text/plain; charset=utf-8').send(text);
@@ -87,7 +90,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A malformed or overlong address is answered before routing; under /api
@@ -137,12 +140,20 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     if (error instanceof ReplyError) return reply.code(200).send(error.toEnvelope());
     const status = error.statusCode ?? 500;
     if (status < 500) {
-      if (!api) return plain(reply, status === 403 ? 404 : status, status === 403 ? 'Not found' : 'Bad request');
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(fail(messages.tooLarge));
+      if (!api)
+        return plain(
+          reply,
+          status === 403 ? 404 : status,
+          status === 403 ? 'Not found' : 'Bad request',
+        );
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return reply.code(200).send(fail(messages.tooLarge));
       return reply.code(200).send(fail(messages.badRequest));
     }
     server.logError(error);
-    return api ? reply.code(200).send(fail(messages.serverError)) : plain(reply, 500, 'Server error');
+    return api
+      ? reply.code(200).send(fail(messages.serverError))
+      : plain(reply, 500, 'Server error');
   });
 
   if (settings.devCors) registerDevCors(app);

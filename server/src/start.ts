@@ -16,7 +16,8 @@ async function start(): Promise<void> {
     process.exit(1);
   }
 
-  if (await seedDatabase(settings)) console.log(`filled ${describeDatabase(settings)} with demo data`);
+  if (await seedDatabase(settings))
+    console.log(`filled ${describeDatabase(settings)} with demo data`);
 
   const { app, origin } = await serve();
   closeOnSignals(app);

@@ -84,7 +84,8 @@ describe('getUser "jotletFriend"', () => {
     const server = await testServer(t);
     const author = await createUser(server.db, { name: '作者' }, server.clock.now);
     const people: UserRow[] = [];
-    for (let i = 0; i < PAGE_SIZE; i++) people.push(await createUser(server.db, {}, server.clock.now));
+    for (let i = 0; i < PAGE_SIZE; i++)
+      people.push(await createUser(server.db, {}, server.clock.now));
     const full = await companions(server, await addJotlet(server, author, 1, people));
     assert.deepEqual([(full.data as unknown[]).length, full.over], [PAGE_SIZE, true]);
     const none = await companions(server, await addJotlet(server, author, 1, []));

@@ -42,7 +42,9 @@ export interface FreshDatabase {
 }
 
 /** A new, empty PostgreSQL database on the test script's server. */
-export async function freshPostgres(url = adminUrl): Promise<{ url: string; dispose(): Promise<void> }> {
+export async function freshPostgres(
+  url = adminUrl,
+): Promise<{ url: string; dispose(): Promise<void> }> {
   if (!url) throw new Error('JOTLET_TEST_DATABASE_URL is not set');
   const name = `jotlet_t_${crypto.randomBytes(6).toString('hex')}`;
   await admin(url, (c) => c.query(`CREATE DATABASE ${name}`));
@@ -75,13 +77,14 @@ export interface TestServer {
   /** Unexpected errors the server reported. */
   errors: unknown[];
   clock: { now: number };
-  call(action: string, body?: unknown, token?: string): Promise<Envelope>;
+  call(action: string, body?: unknown, token?: string, from?: string): Promise<Envelope>;
 }
 
 export interface TestServerOptions {
   settings?: Partial<Settings>;
   webDir?: string;
   engine?: Engine;
+  idleTimeoutMs?: number;
 }
 
 /** A server on a fresh database, with its own temporary directory. */
@@ -106,6 +109,7 @@ export async function testServer(
     log: (line) => lines.push(line),
     logError: (error) => errors.push(error),
     now: () => clock.now,
+    idleTimeoutMs: options.idleTimeoutMs,
   });
   t.after(async () => {
     await app.close();
@@ -118,10 +122,11 @@ export async function testServer(
     lines,
     errors,
     clock,
-    async call(action, body = {}, token) {
+    async call(action, body = {}, token, from) {
       const res = await app.inject({
         method: 'POST',
         url: `/api/app/${action}.php`,
+        ...(from === undefined ? {} : { remoteAddress: from }),
         headers: {
           'content-type': 'application/json',
           ...(token === undefined ? {} : { authorization: token }),

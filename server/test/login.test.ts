@@ -224,7 +224,10 @@ describe("the session user's record", () => {
     const today = new Date(server.clock.now);
     const day = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    await server.db.updateTable('users').set({ mood: 4, mood_day: day(today) }).execute();
+    await server.db
+      .updateTable('users')
+      .set({ mood: 4, mood_day: day(today) })
+      .execute();
     assert.equal(
       ((await server.call('getMine', { type: 'recover' }, token)).data as { mood: number }).mood,
       4,

@@ -74,6 +74,8 @@ describe('the action route', () => {
         message: '未知操作',
       },
       { name: 'another path under /api', url: '/api/other', payload: '{}', message: '未知操作' },
+      { name: '/api itself', url: '/api', payload: '{}', message: '未知操作' },
+      { name: '/api/', url: '/api/', payload: '{}', message: '未知操作' },
     ];
     for (const c of cases) {
       const res = await server.app.inject({
@@ -148,9 +150,28 @@ describe('the action route', () => {
 
   test('a body may carry a position, valid or not', async (t) => {
     const server = await testServer(t);
-    for (const location of [[116.39, 39.9], 'here', [1], [999, 999], null]) {
-      assert.equal((await server.call('getApp', { type: 'info', location })).status, 1);
+    for (const location of [
+      [116.39, 39.9],
+      'here',
+      [1],
+      [999, 999],
+      null,
+      [{ toString: 1, valueOf: 1 }, 1],
+      ['116.39', '39.9'],
+    ]) {
+      const reply = await server.call('getApp', { type: 'info', location });
+      assert.equal(reply.status, 1, JSON.stringify(location));
     }
+    const deep = `${'['.repeat(10_000)}1${']'.repeat(10_000)}`;
+    for (const location of [deep, `[${deep},1]`]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/app/getApp.php',
+        payload: `{"type":"info","location":${location}}`,
+      });
+      assert.equal(res.json().status, 1);
+    }
+    assert.deepEqual(server.errors, []);
   });
 
   test('an action that fails unexpectedly answers a generic failure and reports the error', async (t) => {
@@ -216,7 +237,9 @@ describe('getApp', () => {
   });
 
   test('"version" gives the newest version beside status', async (t) => {
-    const server = await testServer(t, { settings: { newestVersion: '1.3.0', versionIntro: '新功能' } });
+    const server = await testServer(t, {
+      settings: { newestVersion: '1.3.0', versionIntro: '新功能' },
+    });
     const reply = await server.call('getApp', { type: 'version' });
     assert.deepEqual(reply, {
       status: 1,

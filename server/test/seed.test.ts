@@ -26,13 +26,17 @@ async function database(t: TestContext, file?: string): Promise<DatabaseHandle> 
 }
 
 const executed = async (handle: DatabaseHandle) =>
-  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(handle.db))
-    .rows.map((r) => r.name);
+  (
+    await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(handle.db)
+  ).rows.map((r) => r.name);
 
 describe('the database', () => {
   test('is created at the latest schema and reopened without loss', async (t) => {
     const first = await database(t);
-    assert.deepEqual(await executed(first), steps.map(([name]) => name));
+    assert.deepEqual(
+      await executed(first),
+      steps.map(([name]) => name),
+    );
     if (engine === 'sqlite') {
       const pragma = async (name: string) =>
         Object.values((await sql.raw(`PRAGMA ${name}`).execute(first.db)).rows[0] as object)[0];
@@ -55,7 +59,10 @@ describe('the database', () => {
     ] satisfies typeof steps;
     await migrate(handle, more);
     await migrate(handle, more);
-    assert.deepEqual(await executed(handle), more.map(([name]) => name));
+    assert.deepEqual(
+      await executed(handle),
+      more.map(([name]) => name),
+    );
     await assert.rejects(migrate(handle, steps), /missing/);
   });
 
@@ -72,7 +79,10 @@ describe('the database', () => {
       ],
     ] satisfies typeof steps;
     await assert.rejects(migrate(handle, broken));
-    assert.deepEqual(await executed(handle), steps.map(([name]) => name));
+    assert.deepEqual(
+      await executed(handle),
+      steps.map(([name]) => name),
+    );
     await assert.rejects(sql`SELECT * FROM t`.execute(handle.db));
   });
 
@@ -119,16 +129,23 @@ describe('the database', () => {
     }
   });
 
-  test('a file made before migrations were tracked is set aside and made anew', { skip: engine !== 'sqlite' }, async (t) => {
-    const file = path.join(tempDir(t), 'old.db');
-    const old = new BetterSqlite(file);
-    old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY); PRAGMA user_version = 1;');
-    old.close();
-    const handle = await database(t, file);
-    assert.deepEqual(await executed(handle), steps.map(([name]) => name));
-    const aside = fs.readdirSync(path.dirname(file)).filter((f) => f.startsWith('old.db.old-'));
-    assert.equal(aside.length, 1);
-  });
+  test(
+    'a file made before migrations were tracked is set aside and made anew',
+    { skip: engine !== 'sqlite' },
+    async (t) => {
+      const file = path.join(tempDir(t), 'old.db');
+      const old = new BetterSqlite(file);
+      old.exec('CREATE TABLE users (id INTEGER PRIMARY KEY); PRAGMA user_version = 1;');
+      old.close();
+      const handle = await database(t, file);
+      assert.deepEqual(
+        await executed(handle),
+        steps.map(([name]) => name),
+      );
+      const aside = fs.readdirSync(path.dirname(file)).filter((f) => f.startsWith('old.db.old-'));
+      assert.equal(aside.length, 1);
+    },
+  );
 });
 
 describe('seed', () => {

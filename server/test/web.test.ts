@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -38,6 +39,35 @@ describe('the web app', () => {
       if (typeof body === 'string') assert.equal(res.body, body, url);
       else assert.match(res.body, body, url);
     }
+  });
+
+  test('paths that climb out of the build or hold a NUL answer quietly', async (t) => {
+    const server = await testServer(t, { webDir: webBuild(t) });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as net.AddressInfo;
+    // Sent byte for byte: a client library would tidy these paths first.
+    const get = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text.split('\r\n')[0]));
+        socket.on('error', reject);
+      });
+    const cases: [string, string][] = [
+      ['/../../etc/passwd', 'HTTP/1.1 404 Not Found'],
+      ['/%2e%2e/package.json', 'HTTP/1.1 404 Not Found'],
+      ['/_expo/../../package.json', 'HTTP/1.1 404 Not Found'],
+      ['/_expo/%2e%2e/%2e%2e/package.json', 'HTTP/1.1 404 Not Found'],
+      ['/..%2f..%2fpackage.json', 'HTTP/1.1 404 Not Found'],
+      ['/%00', 'HTTP/1.1 400 Bad Request'],
+      ['/x%00.js', 'HTTP/1.1 400 Bad Request'],
+    ];
+    for (const [target, status] of cases) assert.equal(await get(target), status, target);
+    // Probing paths is not a fault of ours: nothing is logged.
+    assert.deepEqual(server.errors, []);
   });
 
   test('HEAD / answers 200 without a body', async (t) => {

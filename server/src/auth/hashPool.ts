@@ -14,7 +14,12 @@ export class HashPoolBusy extends Error {
 }
 
 export interface HashPool {
-  scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer>;
+  scrypt(
+    password: string,
+    salt: Buffer,
+    keyLength: number,
+    options: ScryptOptions,
+  ): Promise<Buffer>;
   close(): Promise<void>;
 }
 

@@ -129,5 +129,4 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .addPrimaryKeyConstraint('blocks_pk', ['user_id', 'blocked_id'])
     .execute();
   await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
-
 }

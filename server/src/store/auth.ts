@@ -30,10 +30,18 @@ const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest
 export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   // Signing in is rare enough to carry the clean-up of long-unused sessions.
-  await db.deleteFrom('sessions').where('last_used_ms', '<', now - SESSION_IDLE_LIMIT_MS).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_ms', '<', now - SESSION_IDLE_LIMIT_MS)
+    .execute();
   await db
     .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, created: localStamp(now), last_used_ms: now })
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created: localStamp(now),
+      last_used_ms: now,
+    })
     .execute();
   return token;
 }
@@ -62,7 +70,11 @@ export async function userForToken(
     return null;
   }
   if (now - lastUsed >= SESSION_TOUCH_MS) {
-    await db.updateTable('sessions').set({ last_used_ms: now }).where('token_hash', '=', hash).execute();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_ms: now })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   return user;
 }
@@ -92,7 +104,10 @@ export function issueCode(
   const keys = [`code-phone:${phone}`, `code-address:${address}`];
   return lockedTransaction(db, engine, keys, async (trx): Promise<IssueResult> => {
     // Codes older than the hourly window no longer count for anything.
-    await trx.deleteFrom('login_codes').where('created_ms', '<=', now - HOUR_MS).execute();
+    await trx
+      .deleteFrom('login_codes')
+      .where('created_ms', '<=', now - HOUR_MS)
+      .execute();
     const recent = await trx
       .selectFrom('login_codes')
       .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_ms').as('latest')])

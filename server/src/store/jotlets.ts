@@ -2,7 +2,11 @@ import type { Db, NewJotlet, UserRow } from '../db/schema';
 import { inTransaction } from './transactions';
 import { visibleJotlet } from './visibility';
 
-export async function canSeeJotlet(db: Db, viewer: number | null, jotletId: number): Promise<boolean> {
+export async function canSeeJotlet(
+  db: Db,
+  viewer: number | null,
+  jotletId: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('jotlets as j')
     .select('j.id')
@@ -31,7 +35,11 @@ export function companionsPage(
 }
 
 /** Adds a jotlet with its companions, in one transaction; answers its id. */
-export function insertJotlet(db: Db, jotlet: NewJotlet, companions: number[] = []): Promise<number> {
+export function insertJotlet(
+  db: Db,
+  jotlet: NewJotlet,
+  companions: number[] = [],
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('jotlets')

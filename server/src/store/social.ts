@@ -26,7 +26,12 @@ export async function befriend(db: Db, a: number, b: number, created: string): P
 }
 
 /** A request from `from` to `to`, waiting for an answer. */
-export async function requestFriend(db: Db, from: number, to: number, created: string): Promise<void> {
+export async function requestFriend(
+  db: Db,
+  from: number,
+  to: number,
+  created: string,
+): Promise<void> {
   await db
     .insertInto('friends')
     .values({ user_id: from, friend_id: to, accepted: 0, created })
@@ -34,7 +39,12 @@ export async function requestFriend(db: Db, from: number, to: number, created: s
     .execute();
 }
 
-export async function block(db: Db, userId: number, blockedId: number, created: string): Promise<void> {
+export async function block(
+  db: Db,
+  userId: number,
+  blockedId: number,
+  created: string,
+): Promise<void> {
   await db
     .insertInto('blocks')
     .values({ user_id: userId, blocked_id: blockedId, created })

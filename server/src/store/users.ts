@@ -17,7 +17,11 @@ export async function findUserByAccount(db: Db, account: string): Promise<UserRo
 }
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | null> {
-  const row = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .executeTakeFirst();
   return row ?? null;
 }
 
