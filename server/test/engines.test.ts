@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+
+import { hashPasswordSync } from '../src/auth/passwords';
+import type { Envelope } from '../src/envelope';
+import { insertJotlet } from '../src/store/jotlets';
+import { block } from '../src/store/social';
+import { createUser } from '../src/store/users';
+import { engine, freshPostgres, lastCode, testServer, type TestServer } from './helpers';
+
+// These need both engines, so they run in the PostgreSQL pass of the suite.
+const both = { skip: engine !== 'postgres' && 'needs the PostgreSQL pass' };
+
+/** One reply of each kind the server gives, from the same requests at the same times. */
+async function replies(server: TestServer): Promise<[string, Envelope][]> {
+  const out: [string, Envelope][] = [];
+  const call = async (name: string, action: string, body: unknown, token?: string) => {
+    const reply = await server.call(action, body, token);
+    out.push([name, reply]);
+    return reply;
+  };
+  await createUser(
+    server.db,
+    { account: 'xiaoming', passwordHash: hashPasswordSync('right-pass'), name: '小明' },
+    server.clock.now,
+  );
+  const friend = await createUser(server.db, { name: '伙伴' }, server.clock.now);
+  await call('info', 'getApp', { type: 'info' });
+  await call('version', 'getApp', { type: 'version' });
+  await call('code asked', 'login', { type: 'code', step: 1, uid: '13912345678' });
+  const code = lastCode(server.lines, '13912345678');
+  await call('code signed in', 'login', {
+    type: 'code',
+    step: 2,
+    uid: '13912345678',
+    password: code,
+  });
+  const signedIn = await call('password signed in', 'login', {
+    type: 'account',
+    uid: 'xiaoming',
+    password: 'right-pass',
+  });
+  const token = (signedIn.data as { auth: string }).auth;
+  const me = (signedIn.data as { info: { id: number } }).info.id;
+  await call('recover', 'getMine', { type: 'recover' }, token);
+
+  const jotlet = await insertJotlet(
+    server.db,
+    {
+      user_id: me,
+      thing: '跑步',
+      start_time: '2026-03-01 07:00',
+      status: 2,
+      latitude: 39.9042123,
+      longitude: 116.4073456,
+      created: '2026-03-01 08:00:00',
+    },
+    [friend.id],
+  );
+  await call('companions', 'getUser', { type: 'jotletFriend', jotlet_id: jotlet }, token);
+  await call('hidden', 'getUser', { type: 'jotletFriend', jotlet_id: jotlet });
+  await block(server.db, me, friend.id, '2026-03-01 08:00:00');
+  await call('signed out', 'getMine', { type: 'recover' }, 'x'.repeat(43));
+  await call('bad params', 'getUser', { type: 'jotletFriend', jotlet_id: 'x' });
+  await call('unknown', 'nope', {});
+  for (let i = 0; i < 5; i++) {
+    await call(`wrong ${i}`, 'login', { type: 'account', uid: 'xiaoming', password: 'x' });
+  }
+  await call('held', 'login', { type: 'account', uid: 'xiaoming', password: 'right-pass' });
+  return out;
+}
+
+// Tokens and handles are random; everything else must match to the byte.
+function steady(value: unknown): unknown {
+  return JSON.parse(
+    JSON.stringify(value, (key, v: unknown) =>
+      (key === 'auth' || key === 'uuid') && typeof v === 'string' ? `<${key}>` : v,
+    ),
+  );
+}
+
+describe('the two engines', () => {
+  test('answer the same replies, types and all', both, async (t) => {
+    const [lite, postgres] = await Promise.all([
+      testServer(t, { engine: 'sqlite' }),
+      testServer(t, { engine: 'postgres' }),
+    ]);
+    const a = await replies(lite);
+    const b = await replies(postgres);
+    assert.equal(a.length, b.length);
+    for (let i = 0; i < a.length; i++) {
+      const [name, reply] = a[i];
+      assert.equal(JSON.stringify(steady(b[i][1])), JSON.stringify(steady(reply)), name);
+      assert.deepStrictEqual(steady(b[i][1]), steady(reply), name);
+    }
+    const ids = a.find(([name]) => name === 'companions')?.[1].data as { id: unknown }[];
+    assert.equal(typeof ids[0].id, 'number');
+    assert.deepEqual(lite.errors, []);
+    assert.deepEqual(postgres.errors, []);
+  });
+});
+
+interface Process {
+  origin: string;
+  lines: string[];
+}
+
+const root = path.join(__dirname, '..', '..');
+
+function startProcess(t: TestContext, env: Record<string, string>): Promise<Process> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        JOTLET_HOST: '127.0.0.1',
+        JOTLET_PORT: '0',
+        JOTLET_DEV_CODES: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  t.after(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      const ready = /listening on (http:\/\/\S+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ origin: ready[1], lines });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function post(
+  origin: string,
+  action: string,
+  body: unknown,
+  token?: string,
+): Promise<Envelope> {
+  const res = await fetch(`${origin}/api/app/${action}.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+describe('two server processes on one PostgreSQL database', () => {
+  test('share codes and sessions: a sign-in on one is good on the other', both, async (t) => {
+    const database = await freshPostgres();
+    const env = { JOTLET_DATABASE_URL: database.url };
+    // Started together, so both migrate the new database at once.
+    const [one, two] = await Promise.all([startProcess(t, env), startProcess(t, env)]);
+    t.after(() => database.dispose());
+
+    const phone = '13912345678';
+    assert.equal(
+      (await post(one.origin, 'login', { type: 'code', step: 1, uid: phone })).status,
+      1,
+    );
+    const line = one.lines.find((l) => l.includes(`login code for ${phone}`));
+    const code = line?.split(': ').pop() ?? '';
+    const signedIn = await post(two.origin, 'login', {
+      type: 'code',
+      step: 2,
+      uid: phone,
+      password: code,
+    });
+    assert.equal(signedIn.status, 1, signedIn.message);
+    const token = (signedIn.data as { auth: string }).auth;
+
+    const recover = await post(one.origin, 'getMine', { type: 'recover' }, token);
+    assert.equal(recover.status, 1);
+    // The code was spent on the second process, so the first refuses it too.
+    const again = await post(one.origin, 'login', {
+      type: 'code',
+      step: 2,
+      uid: phone,
+      password: code,
+    });
+    assert.equal(again.message, '验证码错误或已过期');
+  });
+});
