@@ -11,16 +11,26 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = path.join(__dirname, '..');
 const artifacts = path.join(__dirname, 'artifacts');
-const tsxBin = path.join(root, 'node_modules', '.bin', 'tsx');
+const tsxNode = ['--import', 'tsx'];
 
 export const DEMO = { account: 'demo', password: 'jotlet2026', name: '点滴用户' };
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    try {
+      fs.accessSync(given, fs.constants.X_OK);
+    } catch {
+      throw new Error(
+        `CHROMIUM_PATH=${given} is not an executable: point it at Chromium or unset it`,
+      );
+    }
+    return given;
+  }
   const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
   }).stdout.trim();
-  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  if (!found) throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
   return found;
 }
 
@@ -63,69 +73,112 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-e2e-'));
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    JOTLET_DB: path.join(dir, 'jotlet.db'),
-    JOTLET_PORT: String(port),
-    JOTLET_HOST: '127.0.0.1',
-    JOTLET_WEB_DIR: path.join(root, 'dist'),
-    JOTLET_DEV_CODES: '1',
-  };
-  const seeded = spawnSync(tsxBin, ['server/src/seed.ts'], { cwd: root, env, encoding: 'utf8' });
-  if (seeded.status !== 0) throw new Error(`seeding failed: ${seeded.stderr}`);
-
-  const child = spawn(tsxBin, ['server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const codes: { phone: string; code: string }[] = [];
-  let out = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    out += chunk;
-    for (const m of chunk.matchAll(/\[dev stand-in\] login code for (\S+): (\d+)/g)) {
-      codes.push({ phone: m[1], code: m[2] });
-    }
-  });
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-
-  const baseUrl = `http://127.0.0.1:${port}`;
-  try {
-    await waitForServer(baseUrl, child);
-  } catch (e) {
-    child.kill();
-    throw new Error(`${(e as Error).message}\n${out}`);
+/** Ends the server and waits for it, so nothing outlives a run; SIGKILL when it ignores SIGTERM. */
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const late = await Promise.race([
+    exited.then(() => false),
+    new Promise<boolean>((r) => setTimeout(() => r(true), 5_000).unref()),
+  ]);
+  if (late) {
+    child.kill('SIGKILL');
+    await exited;
   }
+}
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export async function startHarness(): Promise<Harness> {
+  // Found before anything starts: a missing browser should fail at once, leaving nothing behind.
+  const executablePath = chromiumPath();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-e2e-'));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  let child: ChildProcess | null = null;
+  // Should the test process end without after() (a crash, process.exit), the server still goes.
+  const killOnExit = () => child?.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  try {
+    const port = await freePort();
+    const env = {
+      ...process.env,
+      JOTLET_DB: path.join(dir, 'jotlet.db'),
+      JOTLET_PORT: String(port),
+      JOTLET_HOST: '127.0.0.1',
+      JOTLET_WEB_DIR: path.join(root, 'dist'),
+      JOTLET_DEV_CODES: '1',
+    };
+    // node with tsx's loader rather than the tsx command: one process, so a kill reaches the server itself.
+    const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/seed.ts'], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    if (seeded.status !== 0)
+      throw new Error(`seeding failed: ${seeded.error?.message ?? seeded.stderr}`);
 
-  return {
-    baseUrl,
-    browser,
-    async waitForCode(phone, after) {
-      const deadline = Date.now() + 10_000;
-      while (Date.now() < deadline) {
-        const hit = [...codes].reverse().find((c) => c.phone === phone);
-        if (hit && hit.code !== after) return hit.code;
-        await new Promise((r) => setTimeout(r, 100));
+    const server = spawn(process.execPath, [...tsxNode, 'server/src/main.ts'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = server;
+    const codes: { phone: string; code: string }[] = [];
+    let out = '';
+    server.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      for (const m of chunk.matchAll(/\[dev stand-in\] login code for (\S+): (\d+)/g)) {
+        codes.push({ phone: m[1], code: m[2] });
       }
-      throw new Error(`no login code printed for ${phone}`);
-    },
-    async stop() {
-      await browser.close().catch(() => {});
-      child.kill();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+    });
+    server.stderr?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+
+    const baseUrl = `http://127.0.0.1:${port}`;
+    try {
+      await waitForServer(baseUrl, server);
+    } catch (e) {
+      throw new Error(`${(e as Error).message}\n${out}`);
+    }
+
+    const launched = await chromium.launch({
+      executablePath,
+      timeout: 60_000,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+
+    return {
+      baseUrl,
+      browser: launched,
+      async waitForCode(phone, after) {
+        const deadline = Date.now() + 10_000;
+        while (Date.now() < deadline) {
+          const hit = [...codes].reverse().find((c) => c.phone === phone);
+          if (hit && hit.code !== after) return hit.code;
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        throw new Error(`no login code printed for ${phone}`);
+      },
+      async stop() {
+        await launched.close().catch(() => {});
+        await stopServer(server);
+        process.removeListener('exit', killOnExit);
+        removeDir();
+      },
+    };
+  } catch (e) {
+    // Stop what was started before reporting why the start failed.
+    if (child) await stopServer(child);
+    process.removeListener('exit', killOnExit);
+    removeDir();
+    throw e;
+  }
 }
 
 /** A phone-sized page on the app, with a screenshot kept when the journey fails. */
