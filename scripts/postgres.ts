@@ -1,12 +1,12 @@
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Client } from 'pg';
 
 import { onCleanup } from './cleanup';
+import { freePort } from './ports';
 
 // A throwaway PostgreSQL cluster for the server tests: its own temporary
 // folder, loopback only on a free port, trust auth, no fsync. It is stopped and
@@ -80,18 +80,6 @@ function failure(what: string, r: SpawnSyncReturns<string>, log = ''): Error {
   const why = r.error ? r.error.message : `exit ${r.status ?? r.signal}`;
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}${log}`.trim();
   return new Error(`${what} failed (${why})${output ? `\n${output}` : ''}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function postmasterPid(data: string): number | null {

@@ -1,15 +1,19 @@
+import type { HashPool } from './auth/hashPool';
 import type { Settings } from './config';
 import type { Engine } from './db/engine';
 import type { Db } from './db/schema';
-import type { HashPool } from './auth/hashPool';
 
-/** What the routes of one server instance share. Nothing in it decides who may do what. */
+/**
+ * What the routes of one server instance share. It keeps no state of who may
+ * do what: sessions and limits live in the database, shared by every process.
+ */
 export interface ServerContext {
   db: Db;
   engine: Engine;
   settings: Settings;
   hashes: HashPool;
   now: () => number;
+  /** Writes one line to the server's console (the phone-code stand-in uses it). */
   log: (line: string) => void;
   logError: (error: unknown) => void;
   /** The address this server hands out in its replies (see origins.ts). */

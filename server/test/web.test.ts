@@ -87,10 +87,12 @@ describe('the web app', () => {
     assert.equal((await server.app.inject({ method: 'HEAD', url: '/' })).statusCode, 200);
   });
 
-  test('the API is not shadowed by the app page', async (t) => {
+  test('the API is not shadowed by the app page, and other methods on pages find nothing', async (t) => {
     const server = await testServer(t, { webDir: webBuild(t) });
     const res = await server.app.inject({ method: 'GET', url: '/api/app/getApp.php' });
     assert.deepEqual(res.json(), { status: 0, message: '未知操作', data: null });
+    const post = await server.app.inject({ method: 'POST', url: '/Jotlet-1', payload: '{}' });
+    assert.deepEqual([post.statusCode, post.body], [404, 'Not found']);
   });
 });
 

@@ -1,19 +1,14 @@
 import type { z } from 'zod';
 
-import type { HashPool } from '../auth/hashPool';
-import type { Settings } from '../config';
-import type { Engine } from '../db/engine';
-import type { Db, UserRow } from '../db/schema';
+import type { ServerContext } from '../context';
+import type { UserRow } from '../db/schema';
 import { messages, ReplyError, signInRequired, type Envelope } from '../envelope';
 
-export interface ActionContext {
-  db: Db;
-  engine: Engine;
-  settings: Settings;
-  hashes: HashPool;
-  now: () => number;
-  /** Writes one line to the server's console (the phone-code stand-in uses it). */
-  log: (line: string) => void;
+/** What an action sees: the server's shared parts, and what its request brought. */
+export interface ActionContext extends Pick<
+  ServerContext,
+  'db' | 'engine' | 'settings' | 'hashes' | 'now' | 'log'
+> {
   /** The user the request's token belongs to, or null. */
   viewer: UserRow | null;
   /** The origin this server's addresses are given under, e.g. "http://127.0.0.1:8787". */

@@ -29,10 +29,10 @@ export function registerWeb(app: FastifyInstance, webDir: string): void {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url;
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(404).send(fail(messages.unknownAction));
-    }
     if (url.startsWith('/api/')) return reply.send(fail(messages.unknownAction));
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     if (looksLikeFile(url) || url.startsWith('/static/')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
