@@ -1,6 +1,6 @@
 import type { HashPool } from './auth/hashPool';
 import type { Settings } from './config';
-import type { Engine } from './db/engine';
+import type { Engine } from './engine';
 import type { Db } from './db/schema';
 
 /**

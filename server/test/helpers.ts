@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import type { Settings } from '../src/config';
-import type { Engine } from '../src/db/engine';
+import type { Engine } from '../src/engine';
 import type { Db } from '../src/db/schema';
 import type { Envelope } from '../src/envelope';
 import { buildServer } from '../src/http';

@@ -7,7 +7,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
 import { migrationsFor, steps, type Step } from '../migrations';
-import type { Engine } from './engine';
+import type { Engine } from '../engine';
 import type { Database, Db } from './schema';
 
 export interface DatabaseHandle {

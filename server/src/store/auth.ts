@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { Engine } from '../db/engine';
+import type { Engine } from '../engine';
 import type { Db, UserRow } from '../db/schema';
 import { localStamp } from '../time';
 import { lockedTransaction } from './transactions';
