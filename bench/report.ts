@@ -3,17 +3,40 @@ import { appendFileSync } from 'fs';
 // Each figure goes to the file named by BENCH_OUT (read by bench/run.ts), or
 // to the console when a bench file is run by jest alone.
 
-export interface Figure {
+interface Measured {
   name: string;
   value: number;
-  budget: number;
   unit: string;
-  /** "max": the value may not exceed the budget; "exact": it must equal it. */
-  kind: 'max' | 'exact';
 }
 
+export type Figure = Measured &
+  (
+    | {
+        /**
+         * "max": the value may not exceed the budget; "min": it may not fall
+         * below it; "exact": it must equal it.
+         */
+        kind: 'max' | 'min' | 'exact';
+        budget: number;
+      }
+    | {
+        /** "info": shown for context, never missed. */
+        kind: 'info';
+        budget?: undefined;
+      }
+  );
+
 export function passes(f: Figure): boolean {
-  return f.kind === 'exact' ? f.value === f.budget : f.value <= f.budget;
+  switch (f.kind) {
+    case 'exact':
+      return f.value === f.budget;
+    case 'max':
+      return f.value <= f.budget;
+    case 'min':
+      return f.value >= f.budget;
+    case 'info':
+      return true;
+  }
 }
 
 export function report(f: Figure): boolean {

@@ -1,37 +1,58 @@
-// Runs the app benchmarks (jest with bench/jest.config.js), prints each figure
+// Runs the app benchmarks (jest with bench/jest.config.js), then the server
+// benchmarks (bench/server.ts, in a process of its own), prints each figure
 // with its budget and exits non-zero when a budget is missed or a bench fails.
+//
+//   npm run bench                 both
+//   npm run bench -- --server     only the server benchmarks
+//   npm run bench -- --app        only the app benchmarks (other arguments go to jest)
 import { spawnSync } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 
-interface Row {
-  name: string;
-  value: number;
-  budget: number;
-  unit: string;
-  kind: 'max' | 'exact';
-  pass: boolean;
-}
+import type { Figure } from './report';
+
+type Row = Figure & { pass: boolean };
 
 const root = path.resolve(__dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'jotlet-bench-'));
 const out = path.join(dir, 'figures.jsonl');
+const env = { ...process.env, BENCH_OUT: out };
 
-const jest = spawnSync(
-  process.execPath,
-  // --expose-gc: timed benches collect garbage before each measurement, so one
-  // side's leftovers are not charged to the other.
-  [
-    '--expose-gc',
-    path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-    '-c',
-    'bench/jest.config.js',
-    '--runInBand',
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, BENCH_OUT: out } },
-);
+const args = process.argv.slice(2);
+const serverOnly = args.includes('--server');
+const appOnly = args.includes('--app');
+const jestArgs = args.filter((a) => a !== '--server' && a !== '--app');
+
+let failed = false;
+
+if (!serverOnly) {
+  const jest = spawnSync(
+    process.execPath,
+    // --expose-gc: timed benches collect garbage before each measurement, so one
+    // side's leftovers are not charged to the other.
+    [
+      '--expose-gc',
+      path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '-c',
+      'bench/jest.config.js',
+      '--runInBand',
+      ...jestArgs,
+    ],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
+  );
+  if (jest.status !== 0) failed = true;
+}
+
+if (!appOnly) {
+  console.log('\nServer benchmarks');
+  const server = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', 'server.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env,
+  });
+  if (server.status !== 0) failed = true;
+}
 
 let rows: Row[] = [];
 try {
@@ -44,15 +65,35 @@ try {
 }
 rmSync(dir, { recursive: true, force: true });
 
+function rule(r: Row): string {
+  switch (r.kind) {
+    case 'exact':
+      return `= ${r.budget}`;
+    case 'max':
+      return `<= ${r.budget}`;
+    case 'min':
+      return `>= ${r.budget}`;
+    case 'info':
+      return '';
+  }
+}
+
+const mark = (r: Row) => (r.kind === 'info' ? '    ' : r.pass ? 'ok  ' : 'MISS');
+// A figure that could not be measured (e.g. no reply at all) arrives as null: JSON has no NaN.
+const shown = (r: Row) => `${Number.isFinite(r.value) ? r.value : 'none'} ${r.unit}`.trim();
+const nameWidth = Math.max(0, ...rows.map((r) => r.name.length));
+const valueWidth = Math.max(0, ...rows.map((r) => shown(r).length));
+
 console.log('\nBenchmarks');
 for (const r of rows) {
-  const rule = r.kind === 'exact' ? `= ${r.budget}` : `<= ${r.budget}`;
-  console.log(
-    `  ${r.pass ? 'ok  ' : 'MISS'}  ${r.name}: ${r.value} ${r.unit} (budget ${rule} ${r.unit})`,
-  );
+  const value = shown(r);
+  const budget =
+    r.kind === 'info' ? '' : `  (budget ${[rule(r), r.unit].filter(Boolean).join(' ')})`;
+  console.log(`  ${mark(r)}  ${r.name.padEnd(nameWidth)}  ${value.padStart(valueWidth)}${budget}`);
 }
 const missed = rows.filter((r) => !r.pass).length;
 if (rows.length === 0) console.log('  no figures were recorded');
 console.log(missed ? `\n${missed} budget(s) missed` : rows.length ? '\nall budgets met' : '');
+if (failed) console.log('a benchmark run failed (see its output above)');
 
-process.exit(missed > 0 || rows.length === 0 || jest.status !== 0 ? 1 : 0);
+process.exit(missed > 0 || rows.length === 0 || failed ? 1 : 0);

@@ -1,0 +1,461 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { Client } from 'pg';
+
+import { onCleanup } from '../scripts/cleanup';
+import { startPostgres, type Postgres } from '../scripts/postgres';
+import { hashPasswordSync } from '../server/src/auth/passwords';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/connect';
+import { messages } from '../server/src/envelope';
+import { createUser } from '../server/src/store/users';
+import {
+  callAction,
+  closedLoop,
+  connect,
+  percentile,
+  perSecond,
+  request,
+  startLoop,
+  type Connection,
+  type LoopResult,
+  type Outcome,
+  type Target,
+} from './load';
+import { report } from './report';
+import { startServer, type RunningServer } from './serverProcess';
+
+// Server benchmarks, on SQLite and then on a throwaway PostgreSQL:
+//  - the protected read (getMine "recover") under 10 and under 200 clients;
+//  - the latency of a web file alone and during a flood of password sign-ins.
+// Run by bench/run.ts (figures go to BENCH_OUT), or alone:
+//   node --import tsx bench/server.ts
+
+const ACCOUNTS = 64;
+const PASSWORD = 'bench-password-1';
+const READ_TOKENS = 20;
+const READ_LEVELS = [10, 200] as const;
+const READ_WARMUP_MS = 1_000;
+const READ_ROUNDS = 3;
+// Each slice's first stretch is not counted: 200 requests sent at once are a
+// burst, not the steady state.
+const READ_SLICE_LEAD_MS = 200;
+const READ_SLICE_MS = 1_000;
+const WEB_CLIENTS = 4;
+const WEB_WARMUP_MS = 250;
+const WEB_MEASURE_MS = 2_000;
+// Every sign-in of the flood is sent at once; this lets the hashing queue fill
+// and the first replies come back before the web file is timed.
+const FLOOD_RAMP_MS = 500;
+const WEB_FILE = '/_expo/static/js/web/app.js';
+const WEB_FILE_BYTES = 200 * 1024;
+// A cap on any one loop, far above what its time allows, so no loop is unbounded.
+const MAX_REQUESTS = 2_000_000;
+
+// Budgets.
+const MIN_RPS_RATIO = 0.8;
+const MAX_FLOOD_RATIO = 10;
+// A p99 below a millisecond is mostly timer and scheduling noise; dividing by
+// it would make the ratio swing, so the baseline counts as at least 1 ms.
+const BASELINE_FLOOR_MS = 1;
+
+const round = (n: number, digits = 2) => Number(n.toFixed(digits));
+
+/**
+ * Each simulated device signs in from its own address, as real devices would:
+ * the server counts every password attempt in flight against the client's
+ * address, so 64 at once from one address would mostly be refused unhashed.
+ */
+interface Addressing {
+  /** Server settings the scheme needs. */
+  serverEnv: Record<string, string>;
+  device(index: number): Pick<Connection, 'localAddress' | 'headers'>;
+  describe: string;
+}
+
+// Linux answers on the whole of 127.0.0.0/8, so each device can be its own
+// source address. Elsewhere (macOS has only 127.0.0.1) the server is told to
+// believe X-Forwarded-For from the loopback, and each device sends its own.
+async function chooseAddressing(): Promise<Addressing> {
+  const probe = '127.0.0.2';
+  const bindable = await new Promise<boolean>((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(0, probe, () => srv.close(() => resolve(true)));
+  });
+  if (bindable) {
+    return {
+      serverEnv: {},
+      device: (i) => ({ localAddress: `127.0.1.${i + 1}` }),
+      describe: 'one loopback source address per device',
+    };
+  }
+  return {
+    serverEnv: { JOTLET_TRUST_PROXY: '127.0.0.1' },
+    device: (i) => ({ headers: { 'x-forwarded-for': `10.0.1.${i + 1}` } }),
+    describe: 'one X-Forwarded-For address per device',
+  };
+}
+
+function makeWebDir(dir: string): void {
+  mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><body><div id="root"></div></body></html>\n',
+  );
+  const line = 'function f(a,b){return a+b}/* padding for a bundle-sized file */\n';
+  writeFileSync(
+    path.join(dir, WEB_FILE.slice(1)),
+    line.repeat(Math.ceil(WEB_FILE_BYTES / line.length)).slice(0, WEB_FILE_BYTES),
+  );
+}
+
+const account = (i: number) => `bench${String(i + 1).padStart(2, '0')}`;
+
+async function createAccounts(target: DatabaseTarget): Promise<void> {
+  const handle = await openDatabase(target);
+  try {
+    // One hash for every account: they share the password, and hashing 64 times would add seconds.
+    const passwordHash = hashPasswordSync(PASSWORD);
+    const now = Date.now();
+    for (let i = 0; i < ACCOUNTS; i++) {
+      await createUser(
+        handle.db,
+        { account: account(i), passwordHash, name: `Bench ${i + 1}` },
+        now,
+      );
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+function signIn(conn: Connection, index: number): Promise<Outcome> {
+  return callAction(conn, 'login', {
+    type: 'account',
+    uid: account(index),
+    password: PASSWORD,
+  }).then((r) => {
+    if (r.status === 1) return 'ok';
+    if (r.message === messages.serverError) return 'busy';
+    return { error: `login ${account(index)}: ${r.status} ${r.message}` };
+  });
+}
+
+async function tokensFor(devices: Connection[], count: number): Promise<string[]> {
+  return Promise.all(
+    devices.slice(0, count).map(async (conn, i) => {
+      const r = await callAction(conn, 'login', {
+        type: 'account',
+        uid: account(i),
+        password: PASSWORD,
+      });
+      const auth = (r.data as { auth?: unknown } | null)?.auth;
+      if (r.status !== 1 || typeof auth !== 'string')
+        throw new Error(`login ${account(i)}: ${r.status} ${r.message}`);
+      return auth;
+    }),
+  );
+}
+
+function printErrors(what: string, r: LoopResult): void {
+  if (r.firstErrors.length)
+    console.log(`    ${what}: ${r.errors} error(s), e.g. ${r.firstErrors.join(' | ')}`);
+}
+
+interface LevelTotals {
+  clients: number;
+  conn: Connection;
+  okInWindow: number;
+  seconds: number;
+  errors: number;
+  latenciesMs: number[];
+  firstErrors: string[];
+  cpuMicros: number;
+}
+
+async function benchReads(label: string, target: Target, tokens: string[]): Promise<void> {
+  const levels: LevelTotals[] = READ_LEVELS.map((clients) => ({
+    clients,
+    conn: connect(target, clients),
+    okInWindow: 0,
+    seconds: 0,
+    errors: 0,
+    latenciesMs: [],
+    firstErrors: [],
+    cpuMicros: 0,
+  }));
+  const slice = (level: LevelTotals, warmupMs: number, measureMs: number) =>
+    closedLoop({
+      clients: level.clients,
+      warmupMs,
+      measureMs,
+      maxRequests: MAX_REQUESTS,
+      send: async (i) => {
+        const reply = await callAction(
+          level.conn,
+          'getMine',
+          { type: 'recover' },
+          tokens[i % tokens.length],
+        );
+        return reply.status === 1 ? 'ok' : { error: `getMine: ${reply.status} ${reply.message}` };
+      },
+    });
+  try {
+    // Opens every connection and warms the server before anything counts.
+    for (const level of levels) await slice(level, READ_WARMUP_MS, 0);
+    // The levels take turns in short slices, so a burst of other work on the
+    // machine falls on both rather than on whichever level ran at that moment.
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      for (const level of levels) {
+        const cpu = process.cpuUsage();
+        const r = await slice(level, READ_SLICE_LEAD_MS, READ_SLICE_MS);
+        const used = process.cpuUsage(cpu);
+        level.cpuMicros += used.user + used.system;
+        level.okInWindow += r.okInWindow;
+        level.seconds += r.seconds;
+        level.errors += r.errors + r.busy;
+        level.latenciesMs.push(...r.latenciesMs);
+        level.firstErrors.push(...r.firstErrors.slice(0, 5 - level.firstErrors.length));
+      }
+    }
+  } finally {
+    for (const level of levels) level.conn.agent.destroy();
+  }
+
+  const rps = levels.map((level) => perSecond(level));
+  levels.forEach((level, i) => {
+    // How busy the load generator itself was: near one core means it, not the server, may be the limit.
+    const cores =
+      level.cpuMicros / 1e6 / ((READ_ROUNDS * (READ_SLICE_LEAD_MS + READ_SLICE_MS)) / 1000);
+    console.log(
+      `    ${label} getMine ${level.clients} clients: ${level.okInWindow} replies in ${level.seconds.toFixed(2)} s; ` +
+        `load generator ~${cores.toFixed(2)} cores`,
+    );
+    if (level.firstErrors.length) {
+      console.log(
+        `    getMine ${level.clients} clients: ${level.errors} error(s), e.g. ${level.firstErrors.join(' | ')}`,
+      );
+    }
+    const name = `server ${label}: getMine, ${level.clients} clients`;
+    report({ name: `${name}, requests/s`, value: Math.round(rps[i]), unit: '/s', kind: 'info' });
+    report({
+      name: `${name}, p50`,
+      value: round(percentile(level.latenciesMs, 50)),
+      unit: 'ms',
+      kind: 'info',
+    });
+    report({
+      name: `${name}, p99`,
+      value: round(percentile(level.latenciesMs, 99)),
+      unit: 'ms',
+      kind: 'info',
+    });
+    report({ name: `${name}, errors`, value: level.errors, budget: 0, unit: '', kind: 'exact' });
+  });
+  report({
+    name: `server ${label}: getMine requests/s, 200 clients / 10 clients`,
+    value: round(rps[0] > 0 ? rps[1] / rps[0] : 0),
+    budget: MIN_RPS_RATIO,
+    unit: '×',
+    kind: 'min',
+  });
+}
+
+function timeWebFile(web: Connection, warmupMs: number): Promise<LoopResult> {
+  return closedLoop({
+    clients: WEB_CLIENTS,
+    warmupMs,
+    measureMs: WEB_MEASURE_MS,
+    maxRequests: MAX_REQUESTS,
+    send: async () => {
+      const reply = await request(web, 'GET', WEB_FILE, { keepBody: false });
+      if (reply.statusCode !== 200) return { error: `GET ${WEB_FILE}: HTTP ${reply.statusCode}` };
+      if (reply.bytes !== WEB_FILE_BYTES) return { error: `GET ${WEB_FILE}: ${reply.bytes} bytes` };
+      return 'ok';
+    },
+  });
+}
+
+async function benchWebUnderFlood(
+  label: string,
+  target: Target,
+  devices: Connection[],
+): Promise<void> {
+  const web = connect(target, WEB_CLIENTS);
+  try {
+    const alone = await timeWebFile(web, WEB_WARMUP_MS);
+
+    const flood = startLoop({
+      clients: devices.length,
+      warmupMs: FLOOD_RAMP_MS,
+      // Ended by stop() once the web file has been timed; this only bounds it.
+      measureMs: 60_000,
+      maxRequests: MAX_REQUESTS,
+      send: (i) => signIn(devices[i], i),
+    });
+    await new Promise((r) => setTimeout(r, FLOOD_RAMP_MS));
+    const started = performance.now();
+    let during: LoopResult;
+    try {
+      // No warm-up here: the connections are warm from the baseline, and a GET
+      // stalled from the start must be counted, not dropped as warm-up.
+      during = await timeWebFile(web, 0);
+    } finally {
+      flood.stop();
+    }
+    const floodMs = performance.now() - started;
+    const signIns = await flood.done;
+
+    const baseline = percentile(alone.latenciesMs, 99);
+    const loaded = percentile(during.latenciesMs, 99);
+    console.log(
+      `    ${label} web file: ${alone.ok} GETs alone, ${during.ok} during the flood; ` +
+        `flood: ${signIns.okInWindow} sign-ins answered, ${signIns.busy} busy, ${signIns.errors} errors over ${(floodMs / 1000).toFixed(2)} s`,
+    );
+    printErrors('web file alone', alone);
+    printErrors('web file during the flood', during);
+    printErrors('sign-in flood', signIns);
+
+    const name = `server ${label}: web file`;
+    report({ name: `${name} p99, alone`, value: round(baseline), unit: 'ms', kind: 'info' });
+    report({
+      name: `${name} p99, during ${devices.length} sign-ins`,
+      value: round(loaded),
+      unit: 'ms',
+      kind: 'info',
+    });
+    report({
+      name: `${name} p99, during sign-ins / alone (alone at least ${BASELINE_FLOOR_MS} ms)`,
+      value: round(loaded / Math.max(baseline, BASELINE_FLOOR_MS)),
+      budget: MAX_FLOOD_RATIO,
+      unit: '×',
+      kind: 'max',
+    });
+    report({
+      name: `${name}, errors`,
+      value: alone.errors + during.errors,
+      budget: 0,
+      unit: '',
+      kind: 'exact',
+    });
+    report({
+      name: `server ${label}: flood sign-ins answered`,
+      value: round(perSecond(signIns), 1),
+      unit: '/s',
+      kind: 'info',
+    });
+    report({
+      name: `server ${label}: flood sign-in p50`,
+      value: Math.round(percentile(signIns.latenciesMs, 50)),
+      unit: 'ms',
+      kind: 'info',
+    });
+    report({
+      name: `server ${label}: flood sign-ins refused as busy`,
+      value: signIns.busy,
+      unit: '',
+      kind: 'info',
+    });
+    report({
+      name: `server ${label}: flood sign-in errors`,
+      value: signIns.errors,
+      budget: 0,
+      unit: '',
+      kind: 'exact',
+    });
+  } finally {
+    web.agent.destroy();
+  }
+}
+
+async function benchEngine(
+  label: string,
+  database: DatabaseTarget,
+  serverEnv: Record<string, string>,
+  addressing: Addressing,
+  webDir: string,
+): Promise<void> {
+  const began = performance.now();
+  console.log(`\n  server bench on ${label}`);
+  await createAccounts(database);
+  let server: RunningServer | null = null;
+  let devices: Connection[] = [];
+  try {
+    server = await startServer({
+      JOTLET_HOST: '127.0.0.1',
+      JOTLET_PORT: '0',
+      JOTLET_DEV_CODES: '0',
+      JOTLET_WEB_DIR: webDir,
+      ...addressing.serverEnv,
+      ...serverEnv,
+    });
+    const target: Target = { host: server.host, port: server.port };
+    devices = Array.from({ length: ACCOUNTS }, (_, i) => connect(target, 1, addressing.device(i)));
+    const tokens = await tokensFor(devices, READ_TOKENS);
+    await benchReads(label, target, tokens);
+    await benchWebUnderFlood(label, target, devices);
+  } finally {
+    for (const d of devices) d.agent.destroy();
+    const faults = server ? server.errors() : '';
+    await server?.stop();
+    if (faults) console.log(`    the ${label} server reported faults:\n${faults}`);
+    report({
+      name: `server ${label}: faults logged by the server`,
+      value: faults.split('\n').filter(Boolean).length,
+      budget: 0,
+      unit: 'lines',
+      kind: 'exact',
+    });
+    console.log(`    (${label}: ${((performance.now() - began) / 1000).toFixed(1)} s)`);
+  }
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'jotlet-server-bench-'));
+  const removeDir = onCleanup(() => rmSync(dir, { recursive: true, force: true }));
+  let pg: Postgres | null = null;
+  try {
+    const webDir = path.join(dir, 'web');
+    makeWebDir(webDir);
+    const addressing = await chooseAddressing();
+    console.log(`  sign-ins come from ${addressing.describe}`);
+
+    const file = path.join(dir, 'bench.db');
+    await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
+
+    pg = await startPostgres();
+    const admin = new Client({ connectionString: pg.url });
+    await admin.connect();
+    try {
+      await admin.query('CREATE DATABASE bench_jotlet');
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(pg.url);
+    url.pathname = '/bench_jotlet';
+    await benchEngine(
+      'PostgreSQL',
+      { url: url.href },
+      { JOTLET_DATABASE_URL: url.href },
+      addressing,
+      webDir,
+    );
+  } finally {
+    await pg?.stop();
+    removeDir();
+    console.log(`  server bench took ${((performance.now() - began) / 1000).toFixed(1)} s`);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
