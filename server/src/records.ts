@@ -1,6 +1,12 @@
-import type { Db, UserRow } from './db/schema';
+import type { Db, JotletRow, UserRow } from './db/schema';
+import { companionsOf, noReactions, reactionsOf, type Reactions } from './store/jotlets';
+import { unreadCount, type MessageRow } from './store/messages';
 import { pendingRequestCount } from './store/social';
+import { usersByIds } from './store/users';
 import { localDay } from './time';
+
+// The records the app reads, shaped from rows. Ids and counts are numbers and
+// times are text on both engines, so these come out the same from either.
 
 /** What any viewer may see of a user, e.g. in list rows and as an author. */
 export interface PublicUserRecord {
@@ -37,7 +43,135 @@ export async function sessionUser(
   return {
     ...publicUser(row, origin),
     mood: row.mood_day === localDay(now) ? row.mood : 0,
-    messageCount: 0,
+    messageCount: await unreadCount(db, row.id),
     friendRequestCount: await pendingRequestCount(db, row.id),
   };
+}
+
+export interface PositionRecord {
+  pcode: string;
+  name: string;
+  area: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface JotletRecord {
+  id: number;
+  user: PublicUserRecord;
+  thing: string;
+  start_time: string;
+  end_time: string | null;
+  end_time_type: number;
+  mood: number;
+  status: number;
+  content: string;
+  media: unknown[];
+  friends: PublicUserRecord[];
+  tags: unknown[];
+  position: PositionRecord | null;
+  hot_num: number;
+  comment_num: number;
+  action: Reactions;
+}
+
+/**
+ * The heat others gave a jotlet: the card adds the viewer's own reactions to
+ * `hot_num` itself, so they are taken out here rather than counted twice.
+ */
+function heatWithoutViewer(row: JotletRow, own: Reactions): number {
+  const all = row.hot_num + row.praise_num + row.collect_num - 2 * row.criticise_num;
+  return all - (own.praise + own.collect - 2 * own.criticise);
+}
+
+function position(row: JotletRow): PositionRecord | null {
+  if (row.position_name === null && row.pcode === null) return null;
+  return {
+    pcode: row.pcode ?? '',
+    name: row.position_name ?? '',
+    area: row.position_area ?? '',
+    address: row.position_address ?? '',
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
+/** Jotlet records for rows the viewer may see, in the rows' order. */
+export async function jotletRecords(
+  db: Db,
+  rows: JotletRow[],
+  viewer: number | null,
+  origin: string,
+): Promise<JotletRecord[]> {
+  const ids = rows.map((row) => row.id);
+  const [authors, companions, reactions] = await Promise.all([
+    usersByIds(
+      db,
+      rows.map((row) => row.user_id),
+    ),
+    companionsOf(db, ids),
+    reactionsOf(db, viewer, ids),
+  ]);
+  return rows.flatMap((row) => {
+    const author = authors.get(row.user_id);
+    if (!author) return [];
+    const own = reactions.get(row.id) ?? noReactions();
+    return [
+      {
+        id: row.id,
+        user: publicUser(author, origin),
+        thing: row.thing,
+        start_time: row.start_time,
+        end_time: row.end_time,
+        end_time_type: row.end_time_type,
+        mood: row.mood,
+        status: row.status,
+        content: row.content,
+        media: [],
+        friends: (companions.get(row.id) ?? []).map((user) => publicUser(user, origin)),
+        tags: [],
+        position: position(row),
+        hot_num: heatWithoutViewer(row, own),
+        comment_num: row.comment_num,
+        action: own,
+      },
+    ];
+  });
+}
+
+export interface MessageRecord {
+  id: number;
+  screen: string;
+  target_id: number;
+  content: string;
+  create_time: string;
+  status: number;
+  original: { user: PublicUserRecord | null; content: string };
+}
+
+export async function messageRecords(
+  db: Db,
+  rows: MessageRow[],
+  origin: string,
+): Promise<MessageRecord[]> {
+  const senders = await usersByIds(
+    db,
+    rows.map((row) => row.sender_id),
+  );
+  return rows.map((row) => {
+    const sender = senders.get(row.sender_id);
+    return {
+      id: row.id,
+      screen: row.screen,
+      target_id: row.target_id,
+      content: row.content,
+      create_time: row.created,
+      status: row.unread,
+      original: {
+        user: sender ? publicUser(sender, origin) : null,
+        content: row.original_content,
+      },
+    };
+  });
 }

@@ -6,7 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { hashPasswordSync } from '../src/auth/passwords';
 import type { Envelope } from '../src/envelope';
 import { insertJotlet } from '../src/store/jotlets';
-import { block } from '../src/store/social';
+import { addMessage } from '../src/store/messages';
 import { createUser } from '../src/store/users';
 import { engine, freshPostgres, lastCode, testServer, type TestServer } from './helpers';
 
@@ -61,7 +61,24 @@ async function replies(server: TestServer): Promise<[string, Envelope][]> {
   );
   await call('companions', 'getUser', { type: 'jotletFriend', jotlet_id: jotlet }, token);
   await call('hidden', 'getUser', { type: 'jotletFriend', jotlet_id: jotlet });
-  await block(server.db, me, friend.id, '2026-03-01 08:00:00');
+  await call('praised', 'handleJotlet', { type: 'praise', id: jotlet }, token);
+  await call('collected', 'handleJotlet', { type: 'collect', id: jotlet }, token);
+  await call('feed', 'getJotlet', { type: 'list' }, token);
+  await call('collection', 'getJotlet', { type: 'collection' }, token);
+  await call('mood', 'handleMine', { type: 'mood', content: 3 }, token);
+  await call('profile', 'getUser', { type: 'detail', uuid: friend.uuid }, token);
+  await addMessage(server.db, {
+    user_id: me,
+    sender_id: friend.id,
+    target: 'comment',
+    screen: 'Jotlet',
+    target_id: jotlet,
+    content: '评论了你的记录',
+    created: '2026-03-01 08:30',
+  });
+  await call('messages', 'getMessage', { type: 'list', target: 'comment' }, token);
+  await call('recover with messages', 'getMine', { type: 'recover' }, token);
+  await call('blocked', 'handleUser', { type: 'block', uuid: friend.uuid }, token);
   await call('signed out', 'getMine', { type: 'recover' }, 'x'.repeat(43));
   await call('bad params', 'getUser', { type: 'jotletFriend', jotlet_id: 'x' });
   await call('unknown', 'nope', {});

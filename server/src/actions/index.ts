@@ -1,8 +1,10 @@
 import { messages, ReplyError, type Envelope } from '../envelope';
 import { getApp } from './app';
+import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
-import { getMine } from './mine';
-import { getUser } from './user';
+import { getMessage, handleMessage } from './message';
+import { getMine, handleMine } from './mine';
+import { getUser, handleUser } from './user';
 import type { Action, ActionContext, ActionGroup } from './types';
 
 // Every action the server answers, by name. Later areas add their groups here.
@@ -10,7 +12,13 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['getApp', getApp],
   ['login', login],
   ['getMine', getMine],
+  ['handleMine', handleMine],
   ['getUser', getUser],
+  ['handleUser', handleUser],
+  ['getJotlet', getJotlet],
+  ['handleJotlet', handleJotlet],
+  ['getMessage', getMessage],
+  ['handleMessage', handleMessage],
 ]);
 
 function findAction(

@@ -18,3 +18,18 @@ export const id = int.pipe(z.number().int().positive());
 export const num = int.pipe(z.number().int().min(0)).default(0);
 
 export const text = z.string();
+
+/**
+ * An optional text filter: absent, null and empty text all mean "not set",
+ * as everywhere in the app's records.
+ */
+export const optionalText = (max: number) =>
+  z
+    .union([z.string().max(max), z.null()])
+    .optional()
+    .transform((value) =>
+      value === undefined || value === null || value.trim() === '' ? undefined : value.trim(),
+    );
+
+/** A user's public handle. */
+export const uuid = z.string().trim().min(1).max(64);

@@ -1,11 +1,28 @@
 import { z } from 'zod';
 
-import { ReplyError, messages } from '../envelope';
+import { messages, ok, ReplyError } from '../envelope';
 import { pageReply } from '../paging';
 import { publicUser } from '../records';
 import { canSeeJotlet, companionsPage } from '../store/jotlets';
-import { id, num } from './params';
-import { publicAction, type ActionGroup } from './types';
+import { hasBlocked, toggleBlock } from '../store/social';
+import { findUserByUuid } from '../store/users';
+import { localStamp } from '../time';
+import { id, num, uuid } from './params';
+import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';
+
+const NO_SUCH_USER = '用户不存在';
+
+async function userOf(ctx: ActionContext, handle: string) {
+  const user = await findUserByUuid(ctx.db, handle);
+  if (!user) throw new ReplyError(NO_SUCH_USER);
+  return user;
+}
+
+const detail = publicAction(z.object({ uuid }), async (params, ctx) => {
+  const user = await userOf(ctx, params.uuid);
+  const blocked = ctx.viewer ? await hasBlocked(ctx.db, ctx.viewer.id, user.id) : false;
+  return ok({ ...publicUser(user, ctx.origin), block: blocked ? 1 : 0 });
+});
 
 const jotletFriend = publicAction(z.object({ jotlet_id: id, num }), async (params, ctx) => {
   // A jotlet the viewer may not see answers as if it did not exist.
@@ -19,5 +36,17 @@ const jotletFriend = publicAction(z.object({ jotlet_id: id, num }), async (param
 });
 
 export const getUser: ActionGroup = {
-  types: { jotletFriend },
+  types: { detail, jotletFriend },
+};
+
+export const handleUser: ActionGroup = {
+  types: {
+    // The same call blocks and unblocks; the reply says which holds now.
+    block: protectedAction(z.object({ uuid }), async (params, ctx) => {
+      const user = await userOf(ctx, params.uuid);
+      if (user.id === ctx.viewer.id) throw new ReplyError('不能屏蔽自己');
+      const blocked = await toggleBlock(ctx, ctx.viewer.id, user.id, localStamp(ctx.now()));
+      return ok({ block: blocked ? 1 : 0 });
+    }),
+  },
 };

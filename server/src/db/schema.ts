@@ -65,10 +65,38 @@ export interface JotletsTable {
   position_address: string | null;
   latitude: number | null;
   longitude: number | null;
+  /** Heat given by the seed or carried over; reactions add to it. */
   hot_num: Generated<number>;
   comment_num: Generated<number>;
   created: string;
   deleted: Generated<number>;
+  praise_num: Generated<number>;
+  criticise_num: Generated<number>;
+  collect_num: Generated<number>;
+}
+
+/** One viewer's reactions to one jotlet; each flag 0 or 1. */
+export interface JotletReactionsTable {
+  jotlet_id: number;
+  user_id: number;
+  praise: Generated<number>;
+  criticise: Generated<number>;
+  collect: Generated<number>;
+  collected_ms: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  /** Who receives it. */
+  user_id: number;
+  sender_id: number;
+  target: string;
+  screen: string;
+  target_id: number;
+  content: string;
+  original_content: Generated<string>;
+  unread: Generated<number>;
+  created: string;
 }
 
 export interface JotletFriendsTable {
@@ -99,6 +127,8 @@ export interface Database {
   password_attempts: PasswordAttemptsTable;
   jotlets: JotletsTable;
   jotlet_friends: JotletFriendsTable;
+  jotlet_reactions: JotletReactionsTable;
+  messages: MessagesTable;
   friends: FriendsTable;
   blocks: BlocksTable;
 }
@@ -109,3 +139,4 @@ export type Db = Kysely<Database>;
 export type UserRow = Selectable<UsersTable>;
 export type JotletRow = Selectable<JotletsTable>;
 export type NewJotlet = Insertable<JotletsTable>;
+export type NewMessage = Insertable<MessagesTable>;

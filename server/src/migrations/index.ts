@@ -4,6 +4,7 @@ import type { Migration } from 'kysely/migration';
 import type { Engine } from '../engine';
 import * as m0001 from './0001_initial';
 import * as m0002 from './0002_stateless_limits';
+import * as m0003 from './0003_reactions_messages';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -12,6 +13,7 @@ type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 const steps: [string, Step][] = [
   ['0001_initial', m0001.up],
   ['0002_stateless_limits', m0002.up],
+  ['0003_reactions_messages', m0003.up],
 ];
 
 export function migrationsFor(engine: Engine, list = steps): Record<string, Migration> {

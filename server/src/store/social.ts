@@ -1,4 +1,6 @@
+import type { Engine } from '../engine';
 import type { Db } from '../db/schema';
+import { lockedTransaction } from './transactions';
 
 // Friends and blocks.
 
@@ -50,4 +52,35 @@ export async function block(
     .values({ user_id: userId, blocked_id: blockedId, created })
     .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
     .execute();
+}
+
+export async function hasBlocked(db: Db, userId: number, blockedId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('blocked_id', '=', blockedId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Blocks or unblocks, whichever is not the case; answers whether the user is blocked now. */
+export function toggleBlock(
+  { db, engine }: { db: Db; engine: Engine },
+  userId: number,
+  blockedId: number,
+  created: string,
+): Promise<boolean> {
+  return lockedTransaction(db, engine, [`block:${userId}:${blockedId}`], async (trx) => {
+    if (await hasBlocked(trx, userId, blockedId)) {
+      await trx
+        .deleteFrom('blocks')
+        .where('user_id', '=', userId)
+        .where('blocked_id', '=', blockedId)
+        .execute();
+      return false;
+    }
+    await block(trx, userId, blockedId, created);
+    return true;
+  });
 }

@@ -87,3 +87,23 @@ export async function userForPhone(db: Db, phone: string, now: number): Promise<
     throw error;
   }
 }
+
+export async function findUserByUuid(db: Db, uuid: string): Promise<UserRow | null> {
+  const row = await db.selectFrom('users').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+  return row ?? null;
+}
+
+export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Today's mood; `day` is the local day it was set on, so it lapses at midnight. */
+export async function setMood(db: Db, userId: number, mood: number, day: string): Promise<void> {
+  await db.updateTable('users').set({ mood, mood_day: day }).where('id', '=', userId).execute();
+}

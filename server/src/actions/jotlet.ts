@@ -1,0 +1,65 @@
+import { z } from 'zod';
+
+import { messages, ok, ReplyError } from '../envelope';
+import { pageReply } from '../paging';
+import { jotletRecords } from '../records';
+import {
+  canSeeJotlet,
+  collectionPage,
+  feedPage,
+  toggleReaction,
+  type FeedFilter,
+  type ReactionType,
+} from '../store/jotlets';
+import { findUserByUuid } from '../store/users';
+import { id, num, optionalText } from './params';
+import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
+
+// The feed and a user's jotlets: what the viewer may see, newest first,
+// narrowed to one author (`uuid`) and/or one thing.
+const list = publicAction(
+  z.object({ num, uuid: optionalText(64), thing: optionalText(100) }),
+  async (params, ctx) => {
+    const viewer = ctx.viewer?.id ?? null;
+    const filter: FeedFilter = { thing: params.thing };
+    if (params.uuid !== undefined) {
+      const author = await findUserByUuid(ctx.db, params.uuid);
+      if (!author) return ok([], { over: true });
+      filter.authorId = author.id;
+    }
+    return pageReply(async (limit, offset) => {
+      const rows = await feedPage(ctx.db, viewer, filter, limit, offset);
+      return jotletRecords(ctx.db, rows, viewer, ctx.origin);
+    }, params.num);
+  },
+);
+
+const collection = protectedAction(z.object({ num }), (params, ctx) =>
+  pageReply(async (limit, offset) => {
+    const rows = await collectionPage(ctx.db, ctx.viewer.id, limit, offset);
+    return jotletRecords(ctx.db, rows, ctx.viewer.id, ctx.origin);
+  }, params.num),
+);
+
+// Reactions toggle and answer the resulting flag. A jotlet the viewer may not
+// see, or one across a block, answers as if it did not exist.
+function reaction(type: ReactionType) {
+  return protectedAction(z.object({ id }), async (params, ctx: SignedInContext) => {
+    if (!(await canSeeJotlet(ctx.db, ctx.viewer.id, params.id))) {
+      throw new ReplyError(messages.notFound);
+    }
+    return ok(await toggleReaction(ctx, ctx.viewer.id, params.id, type, ctx.now()));
+  });
+}
+
+export const getJotlet: ActionGroup = {
+  types: { list, collection },
+};
+
+export const handleJotlet: ActionGroup = {
+  types: {
+    praise: reaction('praise'),
+    criticise: reaction('criticise'),
+    collect: reaction('collect'),
+  },
+};
