@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: string[];
   /** Directory of the built web app (JOTLET_WEB_DIR). */
   webDir: string;
+  /** Directory of stored pictures and their thumbnails (JOTLET_PICTURE_DIR). */
+  pictureDir: string;
   /** Print phone codes to stdout instead of sending an SMS (JOTLET_DEV_CODES, on unless "0"). */
   devCodes: boolean;
   /** Let Expo's dev server on another localhost port call the API (JOTLET_DEV_CORS; follows devCodes unless set). */
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     webDir: text(env, 'JOTLET_WEB_DIR', 'dist'),
+    pictureDir: text(env, 'JOTLET_PICTURE_DIR', 'data/pictures'),
     devCodes,
     devCors: flag(env, 'JOTLET_DEV_CORS', devCodes),
     newestVersion: text(env, 'JOTLET_NEWEST_VERSION', '1.2.0'),

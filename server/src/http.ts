@@ -15,6 +15,7 @@ import { replyOrigin } from './origins';
 import { registerApi } from './routes/api';
 import { registerDevCors } from './routes/cors';
 import { registerImages } from './routes/images';
+import { registerPictures } from './routes/pictures';
 import { registerSite } from './routes/site';
 import { registerWeb } from './routes/web';
 
@@ -160,6 +161,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerApi(app, server);
   registerSite(app);
   registerImages(app);
+  registerPictures(app, settings.pictureDir);
   // The avatar ticket and upload endpoints register here, beside the images.
   registerWeb(app, settings.webDir);
 

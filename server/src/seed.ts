@@ -1,8 +1,12 @@
+import path from 'node:path';
+
 import { hashPasswordSync } from './auth/passwords';
 import { loadSettings, type Settings } from './config';
 import { openDatabase } from './db/connect';
 import type { Db, UserRow } from './db/schema';
-import { insertJotlet } from './store/jotlets';
+import { storePicture } from './routes/pictures';
+import { addReactions, insertJotlet } from './store/jotlets';
+import { addMessage } from './store/messages';
 import { befriend, requestFriend } from './store/social';
 import { inTransaction } from './store/transactions';
 import { countUsers, createUser } from './store/users';
@@ -98,7 +102,62 @@ const jotlets: SeedJotlet[] = [
   { author: 3, thing: '骑行', daysAgo: 10, at: [8, 0], endType: 2, minutes: 120, mood: 5, status: 2, content: '世纪公园骑了两圈。', friends: [0], place: 'century', hot: 7 },
   { author: 4, thing: '读书', daysAgo: 5, at: [22, 0], endType: 2, minutes: 60, mood: 3, status: 1, content: '睡前读几页散文。' },
   { author: 5, thing: '写代码', daysAgo: 2, at: [10, 30], endType: 1, mood: 4, status: 1, content: '', hot: 1 },
+  { author: 1, thing: '读书', daysAgo: 19, at: [21, 30], endType: 2, minutes: 50, mood: 4, status: 1, content: '重读《小王子》，每次都有新的感受。', place: 'library', hot: 6 },
+  { author: 2, thing: '跑步', daysAgo: 18, at: [6, 50], endType: 2, minutes: 40, mood: 3, status: 1, content: '下雨天在跑步机上凑合了一下。' },
+  { author: 3, thing: '做饭', daysAgo: 17, at: [11, 40], endType: 2, minutes: 70, mood: 5, status: 1, content: '包了三十个饺子，冻起来慢慢吃。', friends: [0], hot: 11 },
+  { author: 0, thing: '画画', daysAgo: 16, at: [15, 20], endType: 2, minutes: 80, mood: 4, status: 2, content: '和小夏一起画了窗外的梧桐。', friends: [1] },
+  { author: 4, thing: '散步', daysAgo: 16, at: [19, 0], endType: 2, minutes: 45, mood: 4, status: 1, content: '饭后绕小区走了三圈。' },
+  { author: 1, thing: '骑行', daysAgo: 14, at: [9, 0], endType: 2, minutes: 100, mood: 5, status: 1, content: '沿着河边骑到了郊外，风景真好。', friends: [2], place: 'century', hot: 9 },
+  { author: 2, thing: '写代码', daysAgo: 13, at: [22, 0], endType: 2, minutes: 120, mood: 2, status: 0, content: '熬夜修线上问题，下次一定写好测试。' },
+  { author: 0, thing: '散步', daysAgo: 13, at: [7, 30], endType: 2, minutes: 25, mood: 3, status: 1, content: '早起遛弯，公园里有人在打太极。', place: 'olympic' },
+  { author: 3, thing: '读书', daysAgo: 12, at: [20, 30], endType: 2, minutes: 60, mood: 4, status: 1, content: '《人类简史》读到第三部分了。', hot: 4 },
+  { author: 5, thing: '跑步', daysAgo: 11, at: [6, 0], endType: 2, minutes: 30, mood: 3, status: 1, content: '' },
+  { author: 1, thing: '画画', daysAgo: 10, at: [14, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '水彩练习：一只橘猫。', hot: 14 },
+  { author: 0, thing: '做饭', daysAgo: 8, at: [12, 10], endType: 2, minutes: 45, mood: 5, status: 1, content: '番茄牛腩，终于做出了小时候的味道。', friends: [2, 3], hot: 10 },
+  { author: 2, thing: '骑行', daysAgo: 8, at: [16, 30], endType: 2, minutes: 60, mood: 4, status: 2, content: '和点滴用户骑车去了外滩。', friends: [0], place: 'bund' },
+  { author: 4, thing: '写代码', daysAgo: 7, at: [10, 0], endType: 1, mood: 3, status: 1, content: '给小工具加了一个导出功能。' },
+  { author: 3, thing: '散步', daysAgo: 6, at: [18, 45], endType: 2, minutes: 35, mood: 5, status: 1, content: '晚霞特别美，拍了好多照片。', place: 'century', hot: 8 },
+  { author: 1, thing: '跑步', daysAgo: 5, at: [6, 40], endType: 2, minutes: 50, mood: 4, status: 1, content: '第一次跑完十公里！', friends: [0], place: 'olympic', hot: 13 },
+  { author: 0, thing: '读书', daysAgo: 4, at: [22, 0], endType: 2, minutes: 40, mood: 4, status: 0, content: '睡前读诗，只给自己看。' },
+  { author: 2, thing: '做饭', daysAgo: 4, at: [18, 0], endType: 2, minutes: 50, mood: 3, status: 1, content: '尝试做了咖喱，有点太辣了。' },
+  { author: 3, thing: '跑步', daysAgo: 3, at: [19, 30], endType: 2, minutes: 30, mood: 4, status: 1, content: '夜跑，路灯下的影子很长。', hot: 2 },
+  { author: 1, thing: '读书', daysAgo: 2, at: [21, 0], endType: 1, mood: 4, status: 1, content: '开始读《百年孤独》，人名好难记。' },
+  { author: 0, thing: '散步', daysAgo: 2, at: [13, 0], endType: 2, minutes: 20, mood: 4, status: 2, content: '午饭后和一鸣在楼下走了走。', friends: [2] },
+  { author: 4, thing: '画画', daysAgo: 1, at: [16, 0], endType: 0, mood: 5, status: 1, content: '开始画一幅大的油画，慢慢来。', hot: 3 },
+  { author: 2, thing: '散步', daysAgo: 1, at: [7, 45], endType: 2, minutes: 30, mood: 4, status: 1, content: '清晨的街道很安静，只有鸟叫声。' },
 ];
+
+// Who reacted to which jotlet (indexes into the table above and the users below).
+const reactions: {
+  jotlet: number;
+  user: number;
+  flags: { praise?: number; criticise?: number; collect?: number };
+}[] = [
+  { jotlet: 0, user: 1, flags: { praise: 1 } },
+  { jotlet: 1, user: 2, flags: { praise: 1, collect: 1 } },
+  { jotlet: 6, user: 3, flags: { praise: 1 } },
+  { jotlet: 8, user: 0, flags: { praise: 1, collect: 1 } },
+  { jotlet: 9, user: 0, flags: { praise: 1 } },
+  { jotlet: 10, user: 0, flags: { collect: 1 } },
+  { jotlet: 17, user: 0, flags: { praise: 1, collect: 1 } },
+  { jotlet: 25, user: 0, flags: { praise: 1 } },
+  { jotlet: 26, user: 1, flags: { praise: 1 } },
+  { jotlet: 26, user: 2, flags: { praise: 1 } },
+  { jotlet: 26, user: 4, flags: { criticise: 1 } },
+  { jotlet: 30, user: 0, flags: { praise: 1, collect: 1 } },
+  { jotlet: 33, user: 0, flags: { praise: 1 } },
+];
+
+// Unread notes for the demo user about their jotlets.
+const notes: { jotlet: number; from: number; content: string; hoursAgo: number }[] = [
+  { jotlet: 6, from: 1, content: '评论了你的记录：比上周快了好多，厉害！', hoursAgo: 50 },
+  { jotlet: 26, from: 3, content: '评论了你的记录：看起来好好吃，求菜谱～', hoursAgo: 20 },
+  { jotlet: 7, from: 2, content: '评论了你的记录：《三体》后面更精彩！', hoursAgo: 3 },
+];
+
+const AVATARS = ['sunrise', 'moon', 'leaf', 'stones', 'boat'];
+const avatarSource = (name: string) =>
+  path.join(__dirname, '..', 'assets', 'avatars', `${name}.png`);
 
 function startAt(now: number, daysAgo: number, [hour, minute]: [number, number]): number {
   const day = new Date(now - daysAgo * DAY);
@@ -107,8 +166,19 @@ function startAt(now: number, daysAgo: number, [hour, minute]: [number, number])
 }
 
 /** Fills an empty database with the demo data; does nothing when any user exists. */
-export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
+export async function seed(
+  db: Db,
+  now: number = Date.now(),
+  pictureDir?: string,
+): Promise<boolean> {
   if ((await countUsers(db)) > 0) return false;
+
+  // Without a picture store the users keep the default avatar.
+  const avatars = pictureDir
+    ? await Promise.all(
+        AVATARS.map((name) => storePicture(pictureDir, 'user', `seed_${name}`, avatarSource(name))),
+      )
+    : [];
 
   await inTransaction(db, async (trx) => {
     const users: UserRow[] = [];
@@ -120,7 +190,9 @@ export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
       { phone: '13800000004', name: '赵子墨' },
       { phone: '13800000005', name: '' },
     ];
-    for (const person of people) users.push(await createUser(trx, person, now));
+    for (const [i, person] of people.entries()) {
+      users.push(await createUser(trx, { ...person, avatar: avatars[i] ?? '' }, now));
+    }
     const created = localStamp(now);
 
     for (const other of [1, 2, 3]) await befriend(trx, users[0].id, users[other].id, created);
@@ -131,8 +203,9 @@ export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
     // Oldest first, so ids grow with time; an end of type 1 is the start of
     // the author's next jotlet (none while it is the latest).
     const ordered = jotlets
-      .map((j) => ({ ...j, start: startAt(now, j.daysAgo, j.at) }))
+      .map((j, index) => ({ ...j, index, start: startAt(now, j.daysAgo, j.at) }))
       .sort((a, b) => a.start - b.start);
+    const ids: number[] = [];
     for (const j of ordered) {
       let end: number | null = null;
       if (j.endType === 2) end = j.start + (j.minutes ?? 30) * MINUTE;
@@ -141,7 +214,7 @@ export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
         end = next ? next.start : null;
       }
       const place = j.place ? places[j.place] : null;
-      await insertJotlet(
+      ids[j.index] = await insertJotlet(
         trx,
         {
           user_id: users[j.author].id,
@@ -164,6 +237,23 @@ export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
         (j.friends ?? []).map((friend) => users[friend].id),
       );
     }
+
+    for (const r of reactions) {
+      await addReactions(trx, ids[r.jotlet], users[r.user].id, r.flags, now);
+    }
+    for (const note of notes) {
+      const about = jotlets[note.jotlet];
+      await addMessage(trx, {
+        user_id: users[0].id,
+        sender_id: users[note.from].id,
+        target: 'comment',
+        screen: 'Jotlet',
+        target_id: ids[note.jotlet],
+        content: note.content,
+        original_content: about.content,
+        created: localDateTime(now - note.hoursAgo * HOUR),
+      });
+    }
   });
   return true;
 }
@@ -172,7 +262,7 @@ export async function seed(db: Db, now: number = Date.now()): Promise<boolean> {
 export async function seedDatabase(settings: Settings): Promise<boolean> {
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
-    return await seed(database.db);
+    return await seed(database.db, Date.now(), settings.pictureDir);
   } finally {
     await database.close();
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import BetterSqlite from 'better-sqlite3';
+import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
@@ -154,7 +155,7 @@ describe('seed', () => {
     assert.equal(await seed(server.db, server.clock.now), true);
     assert.equal(await seed(server.db, server.clock.now), false);
     assert.equal(await countUsers(server.db), 6);
-    assert.equal((await server.db.selectFrom('jotlets').select('id').execute()).length, 15);
+    assert.equal((await server.db.selectFrom('jotlets').select('id').execute()).length, 38);
 
     const reply = await server.call('login', {
       type: 'account',
@@ -162,9 +163,45 @@ describe('seed', () => {
       password: DEMO_PASSWORD,
     });
     assert.equal(reply.status, 1);
-    const info = (reply.data as { info: { name: string; friendRequestCount: number } }).info;
+    const info = (
+      reply.data as { info: { name: string; friendRequestCount: number; messageCount: number } }
+    ).info;
     assert.equal(info.name, '点滴用户');
     assert.equal(info.friendRequestCount, 1);
+    assert.equal(info.messageCount, 3);
+  });
+
+  test('avatars are stored as pictures, served whole and as thumbnails', async (t) => {
+    const pictureDir = path.join(tempDir(t), 'pictures');
+    const server = await testServer(t, { settings: { pictureDir } });
+    assert.equal(await seed(server.db, server.clock.now, pictureDir), true);
+    const feed = await server.call('getJotlet', { type: 'list' });
+    const avatar = (feed.data as { user: { avatar: string } }[]).find((j) => j.user.avatar)?.user
+      .avatar;
+    assert.ok(avatar, 'a seeded author with an avatar');
+    const address = new URL(avatar);
+    for (const [suffix, size] of [
+      ['', 640],
+      ['-small', 96],
+      ['-medium', 300],
+      ['-medium', 300],
+    ] as const) {
+      const res = await server.app.inject({ method: 'GET', url: address.pathname + suffix });
+      assert.equal(res.statusCode, 200, suffix);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.width, meta.height], [size, size], suffix);
+    }
+    // Made once and kept beside the original.
+    const kept = fs.readdirSync(path.join(pictureDir, 'user')).filter((f) => f.includes('-'));
+    assert.equal(kept.length, 2);
+    for (const url of [
+      '/static/image/user/nobody',
+      '/static/image/user/seed_moon-large',
+      '/static/image/other/seed_moon',
+      '/static/image/user/..%2fseed_moon',
+    ]) {
+      assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
   });
 
   test('jotlets lie in the past weeks, with ends after starts', async (t) => {

@@ -197,3 +197,29 @@ export function insertJotlet(
     return id;
   });
 }
+
+/** Sets a user's reactions to a jotlet outright (for demo data), keeping the totals in step. */
+export function addReactions(
+  db: Db,
+  jotletId: number,
+  userId: number,
+  flags: Partial<Reactions>,
+  now: number,
+): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const row = { praise: 0, criticise: 0, collect: 0, ...flags };
+    await trx
+      .insertInto('jotlet_reactions')
+      .values({ jotlet_id: jotletId, user_id: userId, ...row, collected_ms: row.collect ? now : 0 })
+      .execute();
+    await trx
+      .updateTable('jotlets')
+      .set((eb) => ({
+        praise_num: eb('praise_num', '+', row.praise),
+        criticise_num: eb('criticise_num', '+', row.criticise),
+        collect_num: eb('collect_num', '+', row.collect),
+      }))
+      .where('id', '=', jotletId)
+      .execute();
+  });
+}
