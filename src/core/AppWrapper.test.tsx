@@ -213,14 +213,21 @@ test('an unreadable key-value store: app info is fetched, session, theme and ver
   expect(screen.getByText('点击登录')).toBeTruthy();
 });
 
-test('an unreadable credential store counts as no token: signed out', async () => {
+test('an unreadable credential store signs out for this run and keeps what is stored', async () => {
   await AsyncStorage.setItem('user', JSON.stringify({ id: 5 }));
+  secretMem.set('auth', 'tok');
   (secure.getSecret as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
   render(<AppWrapper />);
   await settleAll();
-  expect(await AsyncStorage.getItem('user')).toBeNull();
   expect(AppGlobals.user).toBeUndefined();
+  expect(AppGlobals.auth).toBeUndefined();
   expect(actionsCalled()).not.toContain('getMine:recover');
+  await net(true);
+  await settleAll();
+  expect(screen.getByText('点击登录')).toBeTruthy();
+  // A passing keychain error: the next start finds the session again.
+  expect(await AsyncStorage.getItem('user')).toBe(JSON.stringify({ id: 5 }));
+  expect(secretMem.get('auth')).toBe('tok');
 });
 
 test('a newer version found while the connection drops still opens the dialog when it returns', async () => {

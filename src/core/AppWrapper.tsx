@@ -34,12 +34,16 @@ const noop = () => {};
 async function readStoredKeys(): Promise<StoredKeys | null> {
   // Started inside a promise chain, so an adapter that throws at once counts
   // as a failed read rather than escaping.
+  let authUnreadable = false;
   const [auth, kv] = await Promise.all([
     Promise.resolve()
       .then(() => getSecret('auth'))
       .then(
         (v) => v ?? null,
-        () => null,
+        () => {
+          authUnreadable = true;
+          return null;
+        },
       ),
     Promise.resolve()
       .then(() => multiGet(KV_KEYS))
@@ -51,6 +55,7 @@ async function readStoredKeys(): Promise<StoredKeys | null> {
   if (kv === null) return null;
   return {
     auth,
+    authUnreadable,
     user: kv.user ?? null,
     app: kv.app ?? null,
     appDate: kv.appDate ?? null,

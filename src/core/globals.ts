@@ -41,6 +41,8 @@ export type SessionAction =
   | { type: 'SIGN_IN'; payload: { auth: string; data: UserRecord } }
   | { type: 'UPDATE'; payload: { data: Partial<UserRecord> } }
   | { type: 'SIGN_OUT' }
+  /** The stored token could not be read this run: signed out until a sign-in, stored keys kept. */
+  | { type: 'TOKEN_UNREADABLE' }
   | { type: 'PENDING' };
 
 export interface SessionState {

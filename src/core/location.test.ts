@@ -78,13 +78,17 @@ test.each<[string, () => void]>([
 describe('never left pending', () => {
   const never = () => new Promise<never>(() => {});
 
-  test('a permission request that is never answered counts as refused', async () => {
+  test('a permission question left unanswered is "no value", not a refusal, and shows nothing', async () => {
     permission.mockImplementation(never);
-    const lax = getLocation(true);
+    const lax = outcome(getLocation(true));
     const strict = outcome(getLocation(true, true));
     await jest.advanceTimersByTimeAsync(PERMISSION_WAIT_MS);
-    await expect(lax).resolves.toEqual([]);
-    expect(await strict).toEqual({ ok: false, value: 'no grant' });
+    expect(await lax).toEqual({ ok: false, value: 'no value' });
+    expect(await strict).toEqual({ ok: false, value: 'no value' });
+    expect(toast).not.toHaveBeenCalled();
+    // Answered later, the next call asks again and gets the position.
+    permission.mockResolvedValue(true);
+    await expect(getLocation(true)).resolves.toEqual([116.4, 39.9]);
   });
 
   test('a position query that never answers fails with "no value" and keeps the cache', async () => {

@@ -9,13 +9,21 @@ export type LngLat = [longitude: number, latitude: number];
 
 // The platform may never answer (a browser prompt left open, a position
 // provider that hangs); callers such as a list's first load must still go on,
-// so each wait is bounded and its time-out counts as "refused" or "nothing".
+// so each wait is bounded. A wait that runs out is "nothing yet", never a
+// refusal: a list that takes a refusal stops asking, and the person may
+// still answer the question that was left open.
 export const PERMISSION_WAIT_MS = 30_000;
 export const POSITION_WAIT_MS = 15_000;
 
-function within<T>(ask: () => Promise<T>, ms: number, fallback: T): Promise<T> {
+const TIMED_OUT = Symbol('timed out');
+
+function within<T, F>(
+  ask: () => Promise<T>,
+  ms: number,
+  onFailure: F,
+): Promise<T | F | typeof TIMED_OUT> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
     Promise.resolve()
       .then(ask)
       .then(
@@ -25,19 +33,22 @@ function within<T>(ask: () => Promise<T>, ms: number, fallback: T): Promise<T> {
         },
         () => {
           clearTimeout(timer);
-          resolve(fallback);
+          resolve(onFailure);
         },
       );
   });
 }
 
-async function granted(): Promise<boolean> {
-  return (await within(requestLocationPermission, PERMISSION_WAIT_MS, false)) === true;
+/** true or false as answered (a failing request is a refusal); null when no answer came in time. */
+async function granted(): Promise<boolean | null> {
+  const answer = await within(requestLocationPermission, PERMISSION_WAIT_MS, false);
+  return answer === TIMED_OUT ? null : answer === true;
 }
 
-function latestPosition(): Promise<LngLat | null> {
-  // A query that fails is, to the caller, a query that gave nothing.
-  return within(currentPosition, POSITION_WAIT_MS, null);
+async function latestPosition(): Promise<LngLat | null> {
+  // A query that fails or does not answer is, to the caller, a query that gave nothing.
+  const pos = await within(currentPosition, POSITION_WAIT_MS, null);
+  return pos === TIMED_OUT ? null : pos;
 }
 
 /**
@@ -50,7 +61,9 @@ export async function getLocation(force = false, strict = false): Promise<LngLat
   const cached = AppGlobals.location;
   if (!force && cached && now - cached.time < LOCATION_FRESH_S) return cached.data;
 
-  if (!(await granted())) {
+  const answer = await granted();
+  if (answer === null) throw NO_VALUE;
+  if (!answer) {
     if (strict) {
       AppGlobals.toast({ content: '请开启位置权限', type: ToastTypeEnum.warning });
       throw NO_GRANT;

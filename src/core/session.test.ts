@@ -38,6 +38,7 @@ describe('session reducer', () => {
       { data: { name: '乙' }, already: true },
     ],
     ['SIGN_OUT', signedIn, { type: 'SIGN_OUT' }, { already: true }],
+    ['TOKEN_UNREADABLE', { already: false }, { type: 'TOKEN_UNREADABLE' }, { already: true }],
     ['PENDING keeps data', signedIn, { type: 'PENDING' }, { data: signedIn.data, already: false }],
   ])('%s', (_name, state, action, expected) => {
     expect(sessionReducer(state, action)).toEqual(expected);
@@ -173,6 +174,7 @@ describe('start-up decisions', () => {
     ['user that is not JSON', { user: 'not json' }, 'SIGN_OUT'],
     ['user that is JSON null', { user: 'null' }, 'SIGN_OUT'],
     ['empty token', { auth: '' }, 'SIGN_OUT'],
+    ['a token that could not be read', { auth: null, authUnreadable: true }, 'TOKEN_UNREADABLE'],
   ])('session: %s', (_name, over, type) => {
     expect(decide(over).session?.type).toBe(type);
   });

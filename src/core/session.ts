@@ -22,6 +22,7 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
     case 'UPDATE':
       return { data: mergeUser(state.data, action.payload.data), already: true };
     case 'SIGN_OUT':
+    case 'TOKEN_UNREADABLE':
       return { already: true };
     case 'PENDING':
       return { ...state, already: false };
@@ -81,6 +82,12 @@ export function applySessionEffects(action: SessionAction): void {
       quietly(() => removeSecret('auth'));
       quietly(() => removeItem('user'));
       break;
+    case 'TOKEN_UNREADABLE':
+      // A keychain that fails once must not end the session for good: the
+      // stored token and user stay for the next start.
+      AppGlobals.auth = undefined;
+      AppGlobals.user = undefined;
+      break;
     default:
       break;
   }
@@ -101,6 +108,8 @@ export function dayNumber(ms: number): number {
 export interface StoredKeys {
   /** null when there is none or the credential store could not be read. */
   auth: string | null;
+  /** Set when the credential store failed to read the token (rather than having none). */
+  authUnreadable?: boolean;
   user: string | null;
   app: string | null;
   appDate: string | null;
@@ -181,9 +190,12 @@ export function decideStartup(stored: StoredKeys | null, today: number): Startup
     appInfoDay: cachedApp ? 0 : today,
     cachedApp,
     theme: theme !== 0 ? theme : undefined,
-    // A token that cannot be read is a token the app does not have: signing
-    // out settles the session, where waiting would leave it unsettled for good.
-    session: restoredSession(stored.auth ?? null, stored.user),
+    // A token that cannot be read is, for this run, a token the app does not
+    // have: the session settles as signed out (waiting would leave it
+    // unsettled for good), but what is stored is kept for the next start.
+    session: stored.authUnreadable
+      ? { type: 'TOKEN_UNREADABLE' }
+      : restoredSession(stored.auth ?? null, stored.user),
     versionCheckDay: versionCheckDue(stored.versionDate, today) ? today : 0,
   };
 }
