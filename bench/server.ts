@@ -4,14 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Client } from 'pg';
-
 import { onCleanup } from '../scripts/cleanup';
 import { startPostgres, type Postgres } from '../scripts/postgres';
 import { hashPasswordSync } from '../server/src/auth/passwords';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/connect';
 import { messages } from '../server/src/envelope';
 import { createUser } from '../server/src/store/users';
+import { benchFeeds, createPostgresDatabase, LARGE, SMALL } from './feed';
 import {
   callAction,
   closedLoop,
@@ -30,9 +29,11 @@ import { startServer, type RunningServer } from './serverProcess';
 
 // Server benchmarks, on SQLite and then on a throwaway PostgreSQL:
 //  - the protected read (getMine "recover") under 10 and under 200 clients;
-//  - the latency of a web file alone and during a flood of password sign-ins.
+//  - the latency of a web file alone and during a flood of password sign-ins;
+//  - a feed page from 1,000 and from 100,000 jotlets (bench/feed.ts).
 // Run by bench/run.ts (figures go to BENCH_OUT), or alone:
-//   node --import tsx bench/server.ts
+//   node --import tsx bench/server.ts [--feeds] [--plans]
+// --feeds: only the feed figures; --plans: print the feed queries' plans.
 
 const ACCOUNTS = 64;
 const PASSWORD = 'bench-password-1';
@@ -414,6 +415,9 @@ async function benchEngine(
   }
 }
 
+const feedsOnly = process.argv.includes('--feeds');
+const showPlans = process.argv.includes('--plans');
+
 async function main(): Promise<void> {
   const began = performance.now();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'jotlet-server-bench-'));
@@ -426,24 +430,30 @@ async function main(): Promise<void> {
     console.log(`  sign-ins come from ${addressing.describe}`);
 
     const file = path.join(dir, 'bench.db');
-    await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
+    if (!feedsOnly) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
+    await benchFeeds(
+      'SQLite',
+      {
+        [SMALL]: { file: path.join(dir, 'feed-small.db') },
+        [LARGE]: { file: path.join(dir, 'feed-large.db') },
+      },
+      dir,
+      showPlans,
+    );
 
     pg = await startPostgres();
-    const admin = new Client({ connectionString: pg.url });
-    await admin.connect();
-    try {
-      await admin.query('CREATE DATABASE bench_jotlet');
-    } finally {
-      await admin.end();
+    if (!feedsOnly) {
+      const url = await createPostgresDatabase(pg.url, 'bench_jotlet');
+      await benchEngine('PostgreSQL', { url }, { JOTLET_DATABASE_URL: url }, addressing, webDir);
     }
-    const url = new URL(pg.url);
-    url.pathname = '/bench_jotlet';
-    await benchEngine(
+    await benchFeeds(
       'PostgreSQL',
-      { url: url.href },
-      { JOTLET_DATABASE_URL: url.href },
-      addressing,
-      webDir,
+      {
+        [SMALL]: { url: await createPostgresDatabase(pg.url, 'bench_feed_small') },
+        [LARGE]: { url: await createPostgresDatabase(pg.url, 'bench_feed_large') },
+      },
+      dir,
+      showPlans,
     );
   } finally {
     await pg?.stop();

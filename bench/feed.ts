@@ -1,0 +1,578 @@
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { FastifyInstance } from 'fastify';
+import { CompiledQuery, sql, type Insertable, type KyselyPlugin } from 'kysely';
+import { Client } from 'pg';
+
+import { hashPasswordSync } from '../server/src/auth/passwords';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/connect';
+import type {
+  BlocksTable,
+  Db,
+  JotletFriendsTable,
+  JotletReactionsTable,
+  NewJotlet,
+  UsersTable,
+} from '../server/src/db/schema';
+import type { Envelope } from '../server/src/envelope';
+import { buildServer } from '../server/src/http';
+import { PAGE_SIZE } from '../server/src/paging';
+import { jotletRecords } from '../server/src/records';
+import { feedPage, type FeedFilter } from '../server/src/store/jotlets';
+import { createUser } from '../server/src/store/users';
+import { report } from './report';
+
+// Feed scaling: the same feed page is asked of a database of 1,000 jotlets and
+// of one of 100,000, through the real getJotlet "list" action signed in as a
+// viewer, so the visibility rule runs with blocks and companions in play. The
+// page should cost about the same from either: the ratio of the two medians is
+// held to a budget. Three feeds: everyone's, one author's and one thing's.
+
+export const SMALL = 1_000;
+export const LARGE = 100_000;
+const SIZES = [SMALL, LARGE] as const;
+
+const AUTHORS = 200;
+const THINGS = 50;
+// The author and the thing of the filtered feeds hold a fixed share of all
+// jotlets, so the large database has 100 times their rows and even the small
+// one fills a first page.
+const LISTED_AUTHOR_SHARE = 0.2;
+const LISTED_AUTHOR = 0;
+const LISTED_THING_RANK = 0;
+const VIEWER_ACCOUNT = 'feedviewer';
+const VIEWER_PASSWORD = 'bench-password-1';
+const BATCH = 1000;
+const LANES = 4;
+
+const WARMUP = 20;
+const ROUNDS = 100;
+const DEEP_NUM = 100;
+const MAX_RATIO = 2;
+
+const round = (n: number, digits = 2) => Number(n.toFixed(digits));
+
+/** A small seeded generator, so both databases are drawn the same way on every run. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Wall-clock text from a minute count, in UTC so the machine's zone does not matter. */
+function wallClock(minutes: number): string {
+  const d = new Date(Date.UTC(2025, 0, 1) + minutes * 60_000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  );
+}
+
+const THING_WORDS = [
+  '跑步',
+  '读书',
+  '咖啡',
+  '做饭',
+  '散步',
+  '游泳',
+  '画画',
+  '写字',
+  '听歌',
+  '骑车',
+];
+const thingName = (k: number) =>
+  k < THING_WORDS.length ? THING_WORDS[k] : `${THING_WORDS[k % THING_WORDS.length]}${k}`;
+
+/** Zipf-like weights: a few things are common, most are rare, as in real use. */
+function thingPicker(): (r: number) => number {
+  const weights = Array.from({ length: THINGS }, (_, k) => 1 / (k + 1));
+  const total = weights.reduce((a, b) => a + b, 0);
+  const bounds: number[] = [];
+  let sum = 0;
+  for (const w of weights) bounds.push((sum += w / total));
+  return (r) => {
+    const k = bounds.findIndex((b) => r < b);
+    return k === -1 ? THINGS - 1 : k;
+  };
+}
+
+interface Cast {
+  authorIds: number[];
+  viewerId: number;
+  listedAuthorUuid: string;
+  listedThing: string;
+}
+
+/** Inserts in batches, `lanes` at a time (PostgreSQL takes several at once; SQLite one). */
+async function insertInBatches<T>(
+  rows: T[],
+  lanes: number,
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < rows.length) {
+      const start = next;
+      next += BATCH;
+      await insert(rows.slice(start, start + BATCH));
+    }
+  };
+  await Promise.all(Array.from({ length: lanes }, lane));
+}
+
+/**
+ * Fills a fresh database with `count` jotlets by 200 authors: mostly public,
+ * some private and some for companions only, a few deleted, spread over a year;
+ * blocks between the viewer and a few authors; reactions, the viewer's among them.
+ */
+async function load(db: Db, lanes: number, count: number, passwordHash: string): Promise<Cast> {
+  const rand = random(20250101);
+  const now = Date.UTC(2026, 0, 1);
+  const created = wallClock(366 * 24 * 60) + ':00';
+
+  const authors: Insertable<UsersTable>[] = Array.from({ length: AUTHORS }, (_, i) => ({
+    uuid: `feedau${String(i).padStart(3, '0')}`,
+    name: `作者 ${i + 1}`,
+    created,
+  }));
+  const authorIds = (await db.insertInto('users').values(authors).returning('id').execute()).map(
+    (r) => r.id,
+  );
+  const viewer = await createUser(
+    db,
+    { account: VIEWER_ACCOUNT, passwordHash, name: 'Feed viewer' },
+    now,
+  );
+  const viewerId = viewer.id;
+
+  // The viewer blocks a few authors and a few block the viewer; other blocks
+  // lie between authors, so the table is not only the viewer's.
+  const blocks: Insertable<BlocksTable>[] = [];
+  const blocked = new Set<string>();
+  const block = (from: number, to: number) => {
+    const key = `${from}:${to}`;
+    if (from === to || blocked.has(key)) return;
+    blocked.add(key);
+    blocks.push({ user_id: from, blocked_id: to, created });
+  };
+  for (let i = 1; i <= 3; i++) block(viewerId, authorIds[i * 7]);
+  for (let i = 1; i <= 3; i++) block(authorIds[i * 11 + 1], viewerId);
+  for (let i = 0; i < 300; i++)
+    block(authorIds[Math.floor(rand() * AUTHORS)], authorIds[Math.floor(rand() * AUTHORS)]);
+  await insertInBatches(blocks, lanes, (b) => db.insertInto('blocks').values(b).execute());
+
+  const pickThing = thingPicker();
+  const jotlets: NewJotlet[] = [];
+  const companions: Insertable<JotletFriendsTable>[] = [];
+  const reactions: Insertable<JotletReactionsTable>[] = [];
+  const anyAuthor = () => Math.floor(rand() * AUTHORS);
+  for (let i = 0; i < count; i++) {
+    // Ids are given outright (the table is empty and nothing else adds
+    // jotlets here) so companions and reactions can name them.
+    const id = i + 1;
+    // The listed author writes their share; the others split the rest evenly.
+    const author =
+      rand() < LISTED_AUTHOR_SHARE ? LISTED_AUTHOR : 1 + Math.floor(rand() * (AUTHORS - 1));
+    const userId = authorIds[author];
+    const s = rand();
+    const status = s < 0.85 ? 1 : s < 0.93 ? 2 : 0;
+    const minute = Math.floor(rand() * 365 * 24 * 60);
+
+    const named = new Set<number>();
+    if (status === 2 || rand() < 0.1) {
+      const n = 1 + Math.floor(rand() * 3);
+      for (let k = 0; k < n; k++) {
+        const who = anyAuthor();
+        if (who !== author) named.add(authorIds[who]);
+      }
+      if (status === 2 && rand() < 0.3) named.add(viewerId);
+    }
+    [...named].forEach((user_id, seq) => companions.push({ jotlet_id: id, user_id, seq }));
+
+    const totals = { praise: 0, criticise: 0, collect: 0 };
+    const reactors = new Set<number>();
+    const others = Math.floor(rand() * 3);
+    for (let k = 0; k < others; k++) reactors.add(authorIds[anyAuthor()]);
+    if (rand() < 0.05) reactors.add(viewerId);
+    for (const user_id of reactors) {
+      const flags = {
+        praise: rand() < 0.7 ? 1 : 0,
+        criticise: rand() < 0.1 ? 1 : 0,
+        collect: rand() < 0.2 ? 1 : 0,
+      };
+      totals.praise += flags.praise;
+      totals.criticise += flags.criticise;
+      totals.collect += flags.collect;
+      reactions.push({
+        jotlet_id: id,
+        user_id,
+        ...flags,
+        collected_ms: flags.collect ? now - minute * 60_000 : 0,
+      });
+    }
+
+    const startTime = wallClock(minute);
+    jotlets.push({
+      id,
+      user_id: userId,
+      thing: thingName(pickThing(rand())),
+      start_time: startTime,
+      end_time: rand() < 0.3 ? wallClock(minute + 30 + Math.floor(rand() * 120)) : null,
+      mood: Math.floor(rand() * 6),
+      status,
+      content: `第 ${id} 条`,
+      hot_num: Math.floor(rand() * 20),
+      praise_num: totals.praise,
+      criticise_num: totals.criticise,
+      collect_num: totals.collect,
+      created: `${startTime}:00`,
+      deleted: rand() < 0.02 ? 1 : 0,
+    });
+  }
+  await insertInBatches(jotlets, lanes, (b) => db.insertInto('jotlets').values(b).execute());
+  await insertInBatches(companions, lanes, (b) =>
+    db.insertInto('jotlet_friends').values(b).execute(),
+  );
+  await insertInBatches(reactions, lanes, (b) =>
+    db.insertInto('jotlet_reactions').values(b).execute(),
+  );
+
+  return {
+    authorIds,
+    viewerId,
+    listedAuthorUuid: authors[LISTED_AUTHOR].uuid,
+    listedThing: thingName(LISTED_THING_RANK),
+  };
+}
+
+async function loadDatabase(
+  target: DatabaseTarget,
+  count: number,
+  passwordHash: string,
+): Promise<Cast> {
+  const handle = await openDatabase(target);
+  try {
+    const cast =
+      handle.engine === 'sqlite'
+        ? // One transaction: SQLite would otherwise sync after every insert.
+          await handle.db.transaction().execute((trx) => load(trx, 1, count, passwordHash))
+        : await load(handle.db, LANES, count, passwordHash);
+    // The server never runs ANALYZE, but a live PostgreSQL database has
+    // statistics from autovacuum; one just loaded would not yet. SQLite keeps
+    // none unless asked, so it is left as the server leaves it.
+    if (handle.engine === 'postgres') await sql`ANALYZE`.execute(handle.db);
+    return cast;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A fresh database on the PostgreSQL cluster at `adminUrl`; answers its address. */
+export async function createPostgresDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = new Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+interface Feed {
+  name: string;
+  params: (cast: Cast) => Record<string, string>;
+  /** The store's filter for this feed, to show its query plan. */
+  filter: (cast: Cast) => FeedFilter;
+}
+
+const FEEDS: Feed[] = [
+  { name: 'public feed', params: () => ({}), filter: () => ({}) },
+  {
+    name: "a user's list",
+    params: (c) => ({ uuid: c.listedAuthorUuid }),
+    filter: (c) => ({ authorId: c.authorIds[LISTED_AUTHOR] }),
+  },
+  {
+    name: 'a thing',
+    params: (c) => ({ thing: c.listedThing }),
+    filter: (c) => ({ thing: c.listedThing }),
+  },
+];
+
+const PAGES = [
+  { num: 0, what: 'first page', budgeted: true },
+  { num: DEEP_NUM, what: `page at num ${DEEP_NUM}`, budgeted: false },
+] as const;
+
+interface Side {
+  count: number;
+  app: FastifyInstance;
+  cast: Cast;
+  token: string;
+}
+
+async function call(
+  app: FastifyInstance,
+  action: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<Envelope> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/app/${action}.php`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    payload: JSON.stringify(body),
+  });
+  if (res.statusCode !== 200) throw new Error(`${action}: HTTP ${res.statusCode}`);
+  return res.json<Envelope>();
+}
+
+async function signIn(app: FastifyInstance): Promise<string> {
+  const reply = await call(app, 'login', {
+    type: 'account',
+    uid: VIEWER_ACCOUNT,
+    password: VIEWER_PASSWORD,
+  });
+  const auth = (reply.data as { auth?: unknown } | null)?.auth;
+  if (reply.status !== 1 || typeof auth !== 'string')
+    throw new Error(`login: ${reply.status} ${reply.message}`);
+  return auth;
+}
+
+/** One timed page; answers its milliseconds and how many jotlets it held. */
+async function timePage(side: Side, feed: Feed, num: number): Promise<[number, number]> {
+  const body = { type: 'list', num, ...feed.params(side.cast) };
+  const started = performance.now();
+  const reply = await call(side.app, 'getJotlet', body, side.token);
+  const ms = performance.now() - started;
+  if (reply.status !== 1 || !Array.isArray(reply.data))
+    throw new Error(`getJotlet list: ${reply.status} ${reply.message}`);
+  return [ms, reply.data.length];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * The queries a page makes once the viewer is known (the feed query, then the
+ * authors, companions and the viewer's reactions), exactly as the store sends
+ * them: caught on their way to the database while the store runs them once.
+ */
+async function pageQueries(side: Side, feed: Feed, num: number): Promise<CompiledQuery[]> {
+  const db = side.app.db;
+  const caught: CompiledQuery[] = [];
+  const catcher: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      caught.push(db.getExecutor().compileQuery(node, queryId));
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  const watched = db.withPlugin(catcher);
+  const { viewerId } = side.cast;
+  const rows = await feedPage(watched, viewerId, feed.filter(side.cast), PAGE_SIZE + 1, num);
+  await jotletRecords(watched, rows, viewerId, 'http://127.0.0.1');
+  return caught;
+}
+
+const tableOf = (query: CompiledQuery) => /\bfrom "?(\w+)"?/i.exec(query.sql)?.[1] ?? query.sql;
+
+/** Medians of one query run alone on each side, the sides taking turns. */
+async function mediansAlone(sides: Side[], queries: CompiledQuery[]): Promise<number[]> {
+  const times: number[][] = sides.map(() => []);
+  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+    for (const [k, side] of sides.entries()) {
+      const started = performance.now();
+      await side.app.db.executeQuery(queries[k]);
+      if (i >= WARMUP) times[k].push(performance.now() - started);
+    }
+  }
+  return times.map(median);
+}
+
+async function planOf(side: Side, query: CompiledQuery): Promise<string[]> {
+  const sqlite = side.app.database.engine === 'sqlite';
+  const explain = sqlite ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN (ANALYZE, BUFFERS)';
+  const { rows } = await side.app.db.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]),
+  );
+  return rows.map((row) => String(sqlite ? row.detail : Object.values(row)[0]));
+}
+
+/**
+ * Each query of a page timed alone from both databases; the plans of the one
+ * that grew most (of every one with `all`), from both.
+ */
+async function explainPage(
+  label: string,
+  sides: Side[],
+  feed: Feed,
+  num: number,
+  all: boolean,
+): Promise<void> {
+  const queries = await Promise.all(sides.map((side) => pageQueries(side, feed, num)));
+  // An empty page skips the follow-up queries; only those both sides made compare.
+  const shared = Math.min(...queries.map((list) => list.length));
+  const growth: number[] = [];
+  console.log(`    ${label} ${feed.name}, num ${num}: each query alone, median`);
+  for (let q = 0; q < shared; q++) {
+    const ms = await mediansAlone(
+      sides,
+      queries.map((list) => list[q]),
+    );
+    growth.push(ms[1] / ms[0]);
+    console.log(
+      `      ${tableOf(queries[0][q])}: ${ms[0].toFixed(3)} ms from ${sides[0].count}, ` +
+        `${ms[1].toFixed(3)} ms from ${sides[1].count} (${growth[q].toFixed(2)}×)`,
+    );
+  }
+  const most = growth.indexOf(Math.max(...growth));
+  for (let q = 0; q < shared; q++) {
+    if (!all && q !== most) continue;
+    for (const [i, side] of sides.entries()) {
+      const query = queries[i][q];
+      const plan = await planOf(side, query);
+      console.log(
+        `      plan of the ${tableOf(query)} query from ${side.count} jotlets:\n` +
+          `        ${query.sql.replace(/\s+/g, ' ')}\n` +
+          `        parameters ${JSON.stringify(query.parameters)}\n        ${plan.join('\n        ')}`,
+      );
+    }
+  }
+}
+
+/**
+ * Times the three feeds on a small and a large database of one engine, side
+ * by side: the requests alternate between them, so a slow stretch of the
+ * machine falls on both.
+ */
+export async function benchFeeds(
+  label: string,
+  targets: Record<(typeof SIZES)[number], DatabaseTarget>,
+  scratchDir: string,
+  showPlans = false,
+): Promise<void> {
+  const began = performance.now();
+  console.log(`\n  feed scaling on ${label}`);
+  // One hash for both databases: hashing is slow by design and is not measured.
+  const passwordHash = hashPasswordSync(VIEWER_PASSWORD);
+  const sides: Side[] = [];
+  let faults = 0;
+  try {
+    for (const count of SIZES) {
+      const loadStarted = performance.now();
+      const target = targets[count];
+      const cast = await loadDatabase(target, count, passwordHash);
+      console.log(
+        `    ${label}: ${count} jotlets loaded in ${((performance.now() - loadStarted) / 1000).toFixed(1)} s`,
+      );
+      const app = await buildServer({
+        settings: {
+          databaseUrl: target.url ?? '',
+          dbPath: target.file ?? ':memory:',
+          devCodes: false,
+          devCors: false,
+          publicUrl: '',
+          trustProxy: [],
+          pictureDir: path.join(scratchDir, 'pictures'),
+        },
+        webDir: path.join(scratchDir, 'no-web'),
+        logError: (e) => {
+          faults++;
+          console.error(e);
+        },
+      });
+      sides.push({ count, app, cast, token: '' });
+      sides[sides.length - 1].token = await signIn(app);
+    }
+
+    const timings = new Map<string, number[]>();
+    const rows = new Map<string, number>();
+    const key = (feed: Feed, num: number, side: Side) => `${feed.name}|${num}|${side.count}`;
+    for (let r = 0; r < WARMUP + ROUNDS; r++) {
+      for (const feed of FEEDS) {
+        for (const { num } of PAGES) {
+          // Which database goes first alternates too, so neither always follows the other.
+          const order = r % 2 === 0 ? sides : [...sides].reverse();
+          for (const side of order) {
+            const [ms, n] = await timePage(side, feed, num);
+            const k = key(feed, num, side);
+            rows.set(k, n);
+            if (r < WARMUP) continue;
+            const list = timings.get(k) ?? [];
+            list.push(ms);
+            timings.set(k, list);
+          }
+        }
+      }
+    }
+
+    const [small, large] = sides;
+    for (const feed of FEEDS) {
+      for (const page of PAGES) {
+        const ms = sides.map((side) => median(timings.get(key(feed, page.num, side)) ?? []));
+        const held = sides.map((side) => rows.get(key(feed, page.num, side)) ?? 0);
+        const ratio = ms[0] > 0 ? ms[1] / ms[0] : 0;
+        console.log(
+          `    ${label} ${feed.name}, ${page.what}: ${ms[0].toFixed(2)} ms from ${small.count} ` +
+            `(${held[0]} jotlets), ${ms[1].toFixed(2)} ms from ${large.count} (${held[1]} jotlets)`,
+        );
+        const name = `server ${label}: ${feed.name}, ${page.what}`;
+        sides.forEach((side, i) =>
+          report({
+            name: `${name}, median from ${side.count.toLocaleString('en')} jotlets`,
+            value: round(ms[i], 3),
+            unit: 'ms',
+            kind: 'info',
+          }),
+        );
+        const ratioName = `${name}, from ${large.count.toLocaleString('en')} / from ${small.count.toLocaleString('en')} jotlets`;
+        if (page.budgeted) {
+          report({
+            name: ratioName,
+            value: round(ratio),
+            budget: MAX_RATIO,
+            unit: '×',
+            kind: 'max',
+          });
+          // A short page would compare less work with more; the first page is full on both.
+          report({
+            name: `${name}, jotlets on the page from each database`,
+            value: Math.min(...held),
+            budget: PAGE_SIZE,
+            unit: '',
+            kind: 'exact',
+          });
+        } else {
+          report({ name: ratioName, value: round(ratio), unit: '×', kind: 'info' });
+        }
+        if (showPlans || (page.budgeted && ratio > MAX_RATIO))
+          await explainPage(label, sides, feed, page.num, showPlans);
+      }
+    }
+  } finally {
+    for (const side of sides) await side.app.close();
+    report({
+      name: `server ${label}: faults logged by the feed servers`,
+      value: faults,
+      budget: 0,
+      unit: '',
+      kind: 'exact',
+    });
+    console.log(`    (${label} feeds: ${((performance.now() - began) / 1000).toFixed(1)} s)`);
+  }
+}
