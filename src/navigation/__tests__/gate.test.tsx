@@ -7,7 +7,8 @@ import { NavigationRoot } from '../NavigationRoot';
 import { ScreenEnum } from '../screens';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testSupport/sheetStandIn'));
-jest.mock('../../core/api', () => ({ callApi: jest.fn() }));
+// Screens opened here load from the server; their calls simply never answer.
+jest.mock('../../core/api', () => ({ callApi: jest.fn(() => new Promise(() => {})) }));
 
 const routes = () => AppGlobals.navigation!.getRootState()?.routes.map((r) => r.key) ?? [];
 const current = () => AppGlobals.navigation!.getCurrentRoute()?.name;
