@@ -1,0 +1,43 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The folder of the project's package.json (this file sits one below it).
+const repoRoot = path.dirname(require.resolve('../package.json'));
+
+// On the web, the gesture handler's wrapper that require()s all of Reanimated
+// is swapped for one that imports only the names it uses (see that module).
+const gestureWrapper =
+  /[\\/]react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+const gestureReanimated = path.join(repoRoot, 'src', 'platform', 'gestureReanimated.ts');
+
+/**
+ * The project's Metro settings for an app rooted at `projectRoot`: the app's
+ * own metro.config.js, and the bench's bare app, which must be built the same way.
+ */
+function jotletMetroConfig(projectRoot) {
+  const config = getDefaultConfig(projectRoot);
+  // The bare app lives inside this repository and uses its node_modules.
+  if (path.resolve(projectRoot) !== repoRoot) {
+    config.watchFolders = [...new Set([...config.watchFolders, repoRoot])];
+  }
+  // ES module imports are kept as imports through the transform: tree shaking
+  // (EXPO_UNSTABLE_TREE_SHAKING, set for the web export by scripts/webBuild.ts)
+  // can only drop the exports of modules it sees as import/export.
+  config.transformer.getTransformOptions = async () => ({
+    transform: { experimentalImportSupport: true, inlineRequires: false },
+  });
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (
+      platform === 'web' &&
+      resolved.type === 'sourceFile' &&
+      gestureWrapper.test(resolved.filePath)
+    ) {
+      return { type: 'sourceFile', filePath: gestureReanimated };
+    }
+    return resolved;
+  };
+  return config;
+}
+
+module.exports = { jotletMetroConfig };
