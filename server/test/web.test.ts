@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -19,6 +20,35 @@ function webBuild(t: TestContext): string {
   fs.writeFileSync(path.join(dir, '_expo/static/js/web/app.js'), 'console.log("app")');
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const ASSET = 'assets/src/assets/images/icon.fedcba9876543210fedcba9876543210.png';
+const ASSET_2X = 'assets/src/assets/images/icon.fedcba9876543210fedcba9876543210@2x.png';
+
+/** A build as scripts/webBuild.ts leaves it: hashed names, and .br/.gz twins of the texts. */
+function compressedBuild(t: TestContext): { dir: string; files: Record<string, Buffer> } {
+  const dir = webBuild(t);
+  const files: Record<string, Buffer> = {
+    'index.html': Buffer.from(INDEX),
+    [BUNDLE]: Buffer.from('console.log("bundle");'.repeat(200)),
+    [ASSET]: Buffer.from('not really a png'),
+    [ASSET_2X]: Buffer.from('not really a png, twice the size'),
+    'assets/src/assets/images/icon@2x.png': Buffer.from('an image named by hand'),
+    'favicon.ico': Buffer.from([0, 0, 1, 0, 1, 0]),
+    'metadata.json': Buffer.from('{"version":0}'),
+  };
+  for (const [name, body] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+    if (!/\.(html|js|json)$/.test(name)) continue;
+    files[`${name}.br`] = zlib.brotliCompressSync(body);
+    files[`${name}.gz`] = zlib.gzipSync(body, { level: 9 });
+    fs.writeFileSync(`${file}.br`, files[`${name}.br`]);
+    fs.writeFileSync(`${file}.gz`, files[`${name}.gz`]);
+  }
+  return { dir, files };
 }
 
 describe('the web app', () => {
@@ -93,6 +123,115 @@ describe('the web app', () => {
     assert.deepEqual(res.json(), { status: 0, message: '未知操作', data: null });
     const post = await server.app.inject({ method: 'POST', url: '/Jotlet-1', payload: '{}' });
     assert.deepEqual([post.statusCode, post.body], [404, 'Not found']);
+  });
+});
+
+describe('the web app, compressed and cached', () => {
+  test('a twin is sent when the browser accepts its encoding, the file itself otherwise', async (t) => {
+    const { dir, files } = compressedBuild(t);
+    const server = await testServer(t, { webDir: dir });
+    // [path, Accept-Encoding, encoding sent ('' for none), file whose bytes are sent]
+    const cases: [string, string | undefined, string, string][] = [
+      [`/${BUNDLE}`, 'gzip, deflate, br, zstd', 'br', `${BUNDLE}.br`],
+      [`/${BUNDLE}`, 'gzip', 'gzip', `${BUNDLE}.gz`],
+      [`/${BUNDLE}`, 'br;q=0, gzip', 'gzip', `${BUNDLE}.gz`],
+      [`/${BUNDLE}`, '*', 'gzip', `${BUNDLE}.gz`],
+      [`/${BUNDLE}`, 'identity', '', BUNDLE],
+      [`/${BUNDLE}`, undefined, '', BUNDLE],
+      ['/', 'br', 'br', 'index.html.br'],
+      ['/index.html', 'gzip', 'gzip', 'index.html.gz'],
+      ['/Jotlet-12', 'br', 'br', 'index.html.br'],
+      ['/UserList-jotlet-3?x=1', 'gzip', 'gzip', 'index.html.gz'],
+      ['/metadata.json', 'br', 'br', 'metadata.json.br'],
+      // Files with no twin go out as they are.
+      [`/${ASSET}`, 'br, gzip', '', ASSET],
+      ['/favicon.ico', 'br, gzip', '', 'favicon.ico'],
+    ];
+    for (const [url, accept, encoding, sent] of cases) {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await server.app.inject({ method: 'GET', url, headers });
+      const what = `${url} (${accept})`;
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(res.headers['content-encoding'], encoding || undefined, what);
+      assert.ok(res.rawPayload.equals(files[sent]), `${what}: the bytes of ${sent}`);
+      assert.equal(res.headers.vary, 'Accept-Encoding', what);
+    }
+  });
+
+  test('a twin keeps the type of the file it stands for', async (t) => {
+    const { dir } = compressedBuild(t);
+    const server = await testServer(t, { webDir: dir });
+    const cases: [string, RegExp][] = [
+      [`/${BUNDLE}`, /^application\/javascript/],
+      ['/', /^text\/html/],
+      ['/Jotlet-1', /^text\/html/],
+      ['/metadata.json', /^application\/json/],
+    ];
+    for (const [url, type] of cases) {
+      for (const accept of ['br', 'gzip']) {
+        const res = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.match(String(res.headers['content-type']), type, `${url} ${accept}`);
+      }
+    }
+  });
+
+  test('missing files stay missing whatever the browser accepts', async (t) => {
+    const { dir } = compressedBuild(t);
+    const server = await testServer(t, { webDir: dir });
+    for (const url of ['/_expo/static/js/web/missing.js', '/assets/nothing.png', '/x.json']) {
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      assert.deepEqual([res.statusCode, res.body], [404, 'Not found'], url);
+    }
+  });
+
+  test('hashed names are kept a year, the page and unhashed files are checked each time', async (t) => {
+    const { dir } = compressedBuild(t);
+    const server = await testServer(t, { webDir: dir });
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      [`/${BUNDLE}`, immutable],
+      [`/${ASSET}`, immutable],
+      [`/${ASSET_2X}`, immutable],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/Jotlet-12', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      // Under the bundles' folder but without a hash in its name.
+      ['/_expo/static/js/web/app.js', 'no-cache'],
+      ['/assets/src/assets/images/icon@2x.png', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      for (const accept of [undefined, 'br', 'gzip']) {
+        const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+        const res = await server.app.inject({ url, headers });
+        assert.equal(res.statusCode, 200, `${url} ${accept}`);
+        assert.equal(res.headers['cache-control'], cacheControl, `${url} ${accept}`);
+      }
+    }
+  });
+
+  test('a page checked again with its tag is not sent again', async (t) => {
+    const { dir } = compressedBuild(t);
+    const server = await testServer(t, { webDir: dir });
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const headers = { 'accept-encoding': accept };
+      const first = await server.app.inject({ url: '/', headers });
+      const tag = String(first.headers.etag);
+      const again = await server.app.inject({
+        url: '/',
+        headers: { ...headers, 'if-none-match': tag },
+      });
+      assert.deepEqual([again.statusCode, again.body], [304, ''], accept);
+    }
+    // Each encoding is its own representation, with its own tag.
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (accept) => {
+        const res = await server.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+        return String(res.headers.etag);
+      }),
+    );
+    assert.equal(new Set(tags).size, 3);
   });
 });
 
