@@ -3,11 +3,12 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appStoreUrl } from '../config';
+import * as connectivity from '../platform/connectivity';
 import { openUrl } from '../platform/linking';
 import * as secure from '../platform/secureStore';
 import { __resetApiState } from './api';
 import { AppGlobals, ToastTypeEnum } from './globals';
-import { AppWrapper } from './AppWrapper';
+import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
 import { dayNumber } from './session';
 
 // The stack itself is another module's; here it only has to show, count its
@@ -272,4 +273,110 @@ test('connected but the app-info fetch still running: the spinner stays until it
     await jest.advanceTimersByTimeAsync(0);
   });
   expect(screen.getByText('点击登录')).toBeTruthy();
+});
+
+describe('stores read at process start, before the root shows', () => {
+  // Done: the browser's stores answer within the same turn. Running: a phone's
+  // answer later, after the root's first render.
+  const modes: [string, () => Promise<void>][] = [
+    ['done before the first render', () => act(async () => {})],
+    ['still running at the first render', async () => {}],
+  ];
+
+  test.each(modes)('first start, %s: the same requests and writes', async (_mode, wait) => {
+    readStoredKeysEarly();
+    await wait();
+    render(<AppWrapper />);
+    await settleAll();
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+    await net(true);
+    await settleAll();
+    expect(screen.getByText('点击登录')).toBeTruthy();
+    expect(actionsCalled().sort()).toEqual(['getApp:info', 'getApp:version']);
+    expect(await AsyncStorage.getItem('appDate')).toBe(String(TODAY));
+  });
+
+  test.each(modes)('a stored session, cached app info and theme, %s', async (_mode, wait) => {
+    secretMem.set('auth', 'tok-9');
+    await AsyncStorage.multiSet([
+      ['user', JSON.stringify({ id: 5, name: '旧名字' })],
+      ['app', JSON.stringify({ url: 'https://cached', versionIntro: '修复若干问题' })],
+      ['appDate', String(TODAY)],
+      ['versionDate', String(TODAY)],
+      ['theme', '1'],
+    ]);
+    readStoredKeysEarly();
+    await wait();
+    render(<AppWrapper />);
+    await settleAll();
+    expect(AppGlobals.auth).toBe('tok-9');
+    expect(actionsCalled()).toEqual(['getMine:recover']);
+    await net(true);
+    await settleAll();
+    // Nothing is due today: no app info and no version check.
+    expect(actionsCalled()).toEqual(['getMine:recover']);
+    expect(AppGlobals.app.url).toBe('https://cached');
+    expect(screen.getByText('点击登录')).toBeTruthy();
+    expect(mockMounts.dark[mockMounts.dark.length - 1]).toBe(true);
+  });
+
+  test.each([
+    [
+      'nothing stored: app info and the version check are due',
+      [],
+      ['getApp:info', 'getApp:version'],
+    ],
+    [
+      'both done today: nothing is due',
+      [
+        ['app', JSON.stringify({ url: 'https://cached' })],
+        ['appDate', String(TODAY)],
+        ['versionDate', String(TODAY)],
+      ],
+      [],
+    ],
+  ] as [string, [string, string][], string[]][])(
+    'done, with the connection known at start, the due requests go out with the first commit (%s)',
+    async (_case, stored, due) => {
+      await AsyncStorage.multiSet(stored);
+      const atStart = jest.spyOn(connectivity, 'connectedAtStart').mockReturnValue(true);
+      try {
+        readStoredKeysEarly();
+        await act(async () => {});
+        render(<AppWrapper />);
+        // No timer or promise has run since the render.
+        expect(actionsCalled().sort()).toEqual(due);
+      } finally {
+        atStart.mockRestore();
+      }
+    },
+  );
+
+  test('the early read serves one root: a root shown later reads the stores again', async () => {
+    readStoredKeysEarly();
+    await act(async () => {});
+    const first = render(<AppWrapper />);
+    await net(true);
+    await settleAll();
+    expect(mockMounts.dark[mockMounts.dark.length - 1]).toBe(false);
+    first.unmount();
+
+    await AsyncStorage.setItem('theme', '1');
+    render(<AppWrapper />);
+    await net(true);
+    await settleAll();
+    expect(mockMounts.dark[mockMounts.dark.length - 1]).toBe(true);
+  });
+
+  test('an early read that fails lets the app show as a failed read at mount does', async () => {
+    (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    readStoredKeysEarly();
+    await act(async () => {});
+    render(<AppWrapper />);
+    await net(true);
+    await settleAll();
+    expect(actionsCalled()).toEqual(['getApp:info']);
+    expect(screen.getByText('点击登录')).toBeTruthy();
+  });
 });

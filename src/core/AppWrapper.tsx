@@ -6,8 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isRecord, parseUser } from '../components/records';
 import { NavigationRoot } from '../navigation/NavigationRoot';
-import { subscribeConnectivity } from '../platform/connectivity';
+import { connectedAtStart, subscribeConnectivity } from '../platform/connectivity';
 import { OutsidePressProvider } from '../platform/outsidePress';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { getSecret } from '../platform/secureStore';
 import { multiGet } from '../platform/storage';
 import { callApi } from './api';
@@ -64,6 +65,34 @@ async function readStoredKeys(): Promise<StoredKeys | null> {
   };
 }
 
+// The stored keys as read at process start (see readStoredKeysEarly), taken
+// by the first root that shows; a root shown later reads them afresh.
+interface EarlyRead {
+  read: Promise<StoredKeys | null>;
+  /** Set once the read has ended. */
+  value?: StoredKeys | null;
+}
+let early: EarlyRead | null = null;
+
+/**
+ * Starts reading the stored keys before the root first renders. Where the
+ * stores answer at once (the browser's), the read is done by then, so the
+ * first render already knows whether app info is due and the request for it
+ * goes out with the first commit instead of a render later.
+ */
+export function readStoredKeysEarly(): void {
+  if (early) return;
+  const started: EarlyRead = { read: readStoredKeys() };
+  started.read.then((value) => (started.value = value));
+  early = started;
+}
+
+function takeEarlyRead(): EarlyRead | null {
+  const taken = early;
+  early = null;
+  return taken;
+}
+
 /** Shown while app info is known and the network is there; toasts live exactly as long. */
 function StackContent({
   theme,
@@ -90,11 +119,21 @@ function StackContent({
 }
 
 export function AppWrapper() {
+  // What start-up found, when it was found before this first render.
+  const [startup] = useState(() => {
+    const read = takeEarlyRead();
+    if (!read) return null;
+    if (read.value === undefined) return { read: read.read, decided: null };
+    return { read: read.read, decided: decideStartup(read.value, dayNumber(Date.now())) };
+  });
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const [session, dispatch] = useReducer(sessionReducer, initialSession);
   const [appReady, setAppReady] = useState(false);
-  const [connected, setConnected] = useState(false);
-  const [appInfoDay, setAppInfoDay] = useState(0);
-  const [versionCheckDay, setVersionCheckDay] = useState(0);
+  const [connected, setConnected] = useState(connectedAtStart);
+  // Only the days that gate the requests are taken early; the rest of the
+  // start-up decision is applied by the first showing's effect, as always.
+  const [appInfoDay, setAppInfoDay] = useState(startup?.decided?.appInfoDay ?? 0);
+  const [versionCheckDay, setVersionCheckDay] = useState(startup?.decided?.versionCheckDay ?? 0);
   const [themeChoice, setThemeChoice] = useState(0);
   const [updateOpen, setUpdateOpen] = useState(false);
   const [jotletData, setJotletData] = useState<JotletShared>({ block: [] });
@@ -118,9 +157,7 @@ export function AppWrapper() {
     AppGlobals.userDispatch = userDispatch;
     AppGlobals.updateDarkMode = updateDarkMode;
     let alive = true;
-    readStoredKeys().then((stored) => {
-      if (!alive) return;
-      const d = decideStartup(stored, dayNumber(Date.now()));
+    const apply = (d: ReturnType<typeof decideStartup>) => {
       setAppInfoDay(d.appInfoDay);
       if (d.cachedApp) {
         AppGlobals.app = d.cachedApp;
@@ -129,13 +166,19 @@ export function AppWrapper() {
       if (d.theme !== undefined) updateDarkMode(d.theme);
       if (d.session) userDispatch(d.session);
       setVersionCheckDay(d.versionCheckDay);
-    });
+    };
+    if (startup?.decided) apply(startup.decided);
+    else {
+      (startup?.read ?? readStoredKeys()).then((stored) => {
+        if (alive) apply(decideStartup(stored, dayNumber(Date.now())));
+      });
+    }
     return () => {
       alive = false;
       AppGlobals.userDispatch = noop;
       AppGlobals.updateDarkMode = noop;
     };
-  }, [userDispatch, updateDarkMode]);
+  }, [startup, userDispatch, updateDarkMode]);
 
   useEffect(() => subscribeConnectivity(setConnected), []);
 
@@ -182,7 +225,7 @@ export function AppWrapper() {
   const ready = appReady && connected;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <Context.user.Provider value={session}>
         <Context.darkMode.Provider value={themeChoice}>
           <Context.jotlet.Provider value={jotletValue}>

@@ -4,7 +4,7 @@ import { setUpDates } from '../components/format';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';
-import { AppWrapper } from './AppWrapper';
+import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
 
 let started = false;
 
@@ -12,6 +12,8 @@ let started = false;
 export function startApp(): ComponentType {
   if (!started) {
     started = true;
+    // First, so the stores are read while the rest of start-up runs.
+    readStoredKeysEarly();
     setUpDates();
     registerWeChat(wechatAppId, wechatUniversalLink).catch(() => false);
     // The light and dark themes are built when ./theme is first imported.

@@ -7,3 +7,8 @@ import NetInfo from '@react-native-community/netinfo';
 export function subscribeConnectivity(listener: (connected: boolean) => void): () => void {
   return NetInfo.addEventListener((state) => listener(state.isConnected === true));
 }
+
+/** The connection flag as known before any report: on a phone, not until NetInfo's first. */
+export function connectedAtStart(): boolean {
+  return false;
+}
