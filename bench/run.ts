@@ -1,10 +1,13 @@
 // Runs the app benchmarks (jest with bench/jest.config.js), then the server
-// benchmarks (bench/server.ts, in a process of its own), prints each figure
-// with its budget and exits non-zero when a budget is missed or a bench fails.
+// benchmarks (bench/server.ts) and the web benchmarks (bench/web.ts), each in
+// a process of its own, prints each figure with its budget and exits non-zero
+// when a budget is missed or a bench fails.
 //
-//   npm run bench                 both
+//   npm run bench                 all three
 //   npm run bench -- --server     only the server benchmarks
+//   npm run bench -- --web        only the web benchmarks
 //   npm run bench -- --app        only the app benchmarks (other arguments go to jest)
+// The switches combine: `--app --web` runs those two.
 import { spawnSync } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
@@ -20,13 +23,15 @@ const out = path.join(dir, 'figures.jsonl');
 const env = { ...process.env, BENCH_OUT: out };
 
 const args = process.argv.slice(2);
-const serverOnly = args.includes('--server');
-const appOnly = args.includes('--app');
-const jestArgs = args.filter((a) => a !== '--server' && a !== '--app');
+const switches = ['--app', '--server', '--web'];
+const chosen = switches.filter((s) => args.includes(s));
+// No switch: every part.
+const runs = (part: string) => chosen.length === 0 || chosen.includes(part);
+const jestArgs = args.filter((a) => !switches.includes(a));
 
 let failed = false;
 
-if (!serverOnly) {
+if (runs('--app')) {
   const jest = spawnSync(
     process.execPath,
     // --expose-gc: timed benches collect garbage before each measurement, so one
@@ -44,14 +49,20 @@ if (!serverOnly) {
   if (jest.status !== 0) failed = true;
 }
 
-if (!appOnly) {
-  console.log('\nServer benchmarks');
-  const server = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', 'server.ts')], {
+// Each in a process of its own: a server or a browser left behind by one
+// cannot hold up the next, and neither shares the other's event loop.
+for (const [part, title, file] of [
+  ['--server', 'Server benchmarks', 'server.ts'],
+  ['--web', 'Web benchmarks', 'web.ts'],
+] as const) {
+  if (!runs(part)) continue;
+  console.log(`\n${title}`);
+  const child = spawnSync(process.execPath, ['--import', 'tsx', path.join('bench', file)], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
-  if (server.status !== 0) failed = true;
+  if (child.status !== 0) failed = true;
 }
 
 let rows: Row[] = [];

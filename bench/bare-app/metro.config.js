@@ -1,0 +1,4 @@
+// The app's own Metro settings, for this project root.
+const { jotletMetroConfig } = require('../../scripts/metroConfig');
+
+module.exports = jotletMetroConfig(__dirname);
