@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { freePort } from '../scripts/ports';
 
@@ -15,6 +16,81 @@ const artifacts = path.join(__dirname, 'artifacts');
 const tsxNode = ['--import', 'tsx'];
 
 export const DEMO = { account: 'demo', password: 'jotlet2026', name: '点滴用户' };
+
+// axe-core, put into every document of a journey before the app's own scripts
+// (as an init script, so a reload keeps it and no page policy can refuse it).
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Violations of these impacts fail a journey; lesser ones are printed. */
+const FAILING: readonly ImpactValue[] = ['critical', 'serious'];
+
+interface Finding {
+  id: string;
+  impact: ImpactValue | undefined;
+  help: string;
+  nodes: { target: string; html: string }[];
+}
+
+function describeFindings(findings: Finding[]): string {
+  return findings
+    .map((f) => {
+      const nodes = f.nodes.map((n) => `    ${n.target}\n      ${n.html}`).join('\n');
+      return `  [${f.impact ?? 'unknown'}] ${f.id}: ${f.help} (${f.nodes.length})\n${nodes}`;
+    })
+    .join('\n');
+}
+
+/**
+ * Runs axe-core on the page as it is and fails on any critical or serious
+ * violation, naming each rule and each element (selector and markup). `state`
+ * says what the page was showing, for the message.
+ */
+export async function audit(page: Page, state: string): Promise<void> {
+  const findings: Finding[] = await page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run: (context: Document) => Promise<AxeResults> };
+    };
+    const results = await axe.run(document);
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' '),
+        html: n.html.slice(0, 300),
+      })),
+    }));
+  });
+  const failing = findings.filter((f) => FAILING.includes(f.impact ?? null));
+  const lesser = findings.filter((f) => !FAILING.includes(f.impact ?? null));
+  if (lesser.length) console.log(`axe, ${state}: lesser violations\n${describeFindings(lesser)}`);
+  if (failing.length) {
+    throw new Error(
+      `axe, ${state}: ${failing.length} critical or serious violation(s)\n${describeFindings(failing)}`,
+    );
+  }
+}
+
+/**
+ * Waits until the text (or the element) shows, then audits the page: what a
+ * journey looks for is a screen state, and every such state passes axe.
+ */
+export async function see(
+  page: Page,
+  what: string | RegExp | Locator,
+  options: { exact?: boolean; timeout?: number } = {},
+): Promise<Locator> {
+  const target =
+    typeof what === 'string' || what instanceof RegExp
+      ? page.getByText(what, { exact: options.exact }).first()
+      : what;
+  await target.waitFor({ timeout: options.timeout });
+  await audit(
+    page,
+    `showing ${typeof what === 'string' || what instanceof RegExp ? `"${String(what)}"` : String(what)}`,
+  );
+  return target;
+}
 
 function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
@@ -170,7 +246,10 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
-/** A phone-sized page on the app, with a screenshot kept when the journey fails. */
+/**
+ * A phone-sized page on the app, with a screenshot kept when the journey
+ * fails. The page as the journey leaves it is audited as well.
+ */
 export function journey(
   name: string,
   harness: () => Harness,
@@ -183,12 +262,14 @@ export function journey(
       locale: 'zh-CN',
       baseURL: h.baseUrl,
     });
+    await context.addInitScript({ content: axeSource });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto('/');
       await fn(page, h);
+      await audit(page, 'at the end of the journey');
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     } catch (e) {
       fs.mkdirSync(artifacts, { recursive: true });

@@ -156,7 +156,7 @@ export const InputSheet = forwardRef<InputSheetHandle, InputSheetProps>(function
             <Text
               testID={`${testID}-button`}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !ready }}
+              aria-disabled={!ready}
               onPress={submit}
               style={[styles.button, buttonTextStyle, { opacity: ready ? 1 : 0.5 }]}
             >

@@ -20,7 +20,7 @@ import type { JotletRecord, UserRecord } from './records';
 import { TooltipWrapper } from './TooltipWrapper';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { Badge } from './ui/Badge';
-import { tapProps } from './ui/Tap';
+import { pressAreaProps, tapProps } from './ui/Tap';
 import { lineIcon } from './ui/LineIcon';
 import { openUserProfile } from './UserItem';
 import { jotletCompanionsRoute } from './UserList';
@@ -111,6 +111,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   if (hidden) return null;
 
   const placeName = position?.name;
+  const placeText = position?.area ? `${position.area} · ${placeName}` : placeName;
   const distance = placeName ? distanceText(position) : '';
   const moodIcon = mood.icon ? (
     <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" />
@@ -132,7 +133,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         </View>
       )}
 
-      <View style={styles.body} {...tapProps(press.detail)}>
+      <View style={styles.body} {...pressAreaProps(press.detail)}>
         <View style={styles.header}>
           {isMine ? (
             <Badge text={thing ?? ''} kind="info" onPress={onLabelPress} style={styles.lead} />
@@ -174,7 +175,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {friends.length > 0 ? (
-          <View style={[styles.block, styles.line]} {...tapProps(press.companions)}>
+          <View style={[styles.block, styles.line]} {...tapProps(press.companions, null)}>
             <Text style={styles.small}>和 </Text>
             {friends.map((f, i) => (
               <Avatar
@@ -190,9 +191,13 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {placeName ? (
-          <View style={[styles.block, styles.line, styles.apart]} {...tapProps(press.map)}>
+          <View
+            style={[styles.block, styles.line, styles.apart]}
+            // Named for what a press does: the place alone does not say a map opens.
+            {...tapProps(press.map, `在地图中查看：${placeText}${distance ? `，${distance}` : ''}`)}
+          >
             <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
-              {position?.area ? `${position.area} · ${placeName}` : placeName}
+              {placeText}
             </Text>
             {distance ? <Text style={styles.distance}>{distance}</Text> : null}
           </View>

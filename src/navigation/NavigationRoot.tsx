@@ -36,9 +36,10 @@ export function NavigationRoot({ theme }: { theme: AppTheme }) {
 
   return (
     <NavigationContainer ref={handle} theme={theme} onReady={onReady}>
-      <Navigators />
       {/* Inside the container so the dialogs take the same theme. */}
-      <Hosts />
+      <Hosts>
+        <Navigators />
+      </Hosts>
       <TooltipHost />
     </NavigationContainer>
   );

@@ -14,6 +14,11 @@ export interface PicturesProps {
 const GAP = 6;
 const THUMB = 76;
 
+/** The name of one thumbnail's button: which picture, of how many. */
+function pictureLabel(index: number, count: number): string {
+  return count > 1 ? `查看图片，第 ${index + 1} 张，共 ${count} 张` : '查看图片';
+}
+
 /**
  * The jotlet's thumbnails; a press opens the full-screen viewer on that
  * picture, paging through all of them at full size. The viewer grows out of
@@ -28,7 +33,16 @@ export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesPr
   const thumbs = media.map((m, index) => (
     <View key={m.id ?? `m-${index}`} style={[styles.thumb, square]}>
       <Galeria.Image index={index} style={square}>
-        <Image source={m.smallUrl ? { uri: m.smallUrl } : undefined} style={[square, styles.ground]} />
+        {/* The viewer takes the press; the picture itself is what a screen reader
+            finds, so it carries the button's role and name. On the web it becomes
+            a <button>, whose keyboard click reaches the viewer's own handler. */}
+        <Image
+          source={m.smallUrl ? { uri: m.smallUrl } : undefined}
+          accessible
+          role="button"
+          aria-label={pictureLabel(index, media.length)}
+          style={[square, styles.ground]}
+        />
       </Galeria.Image>
     </View>
   ));

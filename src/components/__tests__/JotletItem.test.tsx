@@ -209,6 +209,7 @@ describe('lines', () => {
     const mark = jest.spyOn(MapLinking, 'markLocation').mockResolvedValue(undefined);
     show({ data: jotlet({ position: { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 } }) });
     fireEvent(screen.getByText('朝阳 · 公园'), 'responderRelease');
+    expect(screen.getByRole('button', { name: '在地图中查看：朝阳 · 公园' })).toBeTruthy();
     expect(mark).toHaveBeenCalledWith({ lat: 39.9, lng: 116.4 }, '公园', '朝阳');
     mark.mockRestore();
   });
@@ -255,6 +256,11 @@ describe('pictures', () => {
     const style = Object.assign({}, ...[thumbs[0].props.style].flat(3));
     expect(style.width).toBeCloseTo(side);
     expect(screen.UNSAFE_getByType(Galeria).props.urls).toEqual(['https://m/1', 'https://m/2']);
+    // Each thumbnail is a button a screen reader finds, told apart by its place.
+    expect(screen.getAllByRole('button', { name: /^查看图片/ }).map((t) => t.props['aria-label'])).toEqual([
+      '查看图片，第 1 张，共 2 张',
+      '查看图片，第 2 张，共 2 张',
+    ]);
   });
 });
 

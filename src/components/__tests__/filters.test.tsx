@@ -41,15 +41,16 @@ afterAll(() => {
 
 describe('filter button', () => {
   test.each([
-    { count: 0, badge: null },
-    { count: 1, badge: '1' },
-    { count: 2, badge: '2' },
-  ])('count $count shows badge $badge', ({ count, badge }) => {
+    { count: 0, badge: null, name: '筛选' },
+    { count: 1, badge: '1', name: '筛选，已选 1 项' },
+    { count: 2, badge: '2', name: '筛选，已选 2 项' },
+  ])('count $count shows badge $badge, named $name', ({ count, badge, name }) => {
     const onPress = jest.fn();
     themed(<JotletFilter count={count} onPress={onPress} />);
     const shown = screen.queryByTestId('jotlet-filter-count');
     if (badge === null) expect(shown).toBeNull();
     else expect(shown).toHaveTextContent(badge);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('jotlet-filter'));
     fireEvent.press(screen.getByTestId('jotlet-filter'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import Funnel from 'lucide-react-native/icons/funnel';
 
 import { useAppTheme } from '../../core/theme';
+import { IconButton } from '../ui/IconButton';
 
 export interface JotletFilterProps {
   /** Number of active filters, as the host counts them. */
@@ -17,13 +18,12 @@ export const JotletFilter = memo(function JotletFilter({ count, onPress, color }
   const { colors } = useAppTheme();
   const shown = Number.isFinite(count) && count > 0;
   return (
-    <Pressable
+    <IconButton
       testID="jotlet-filter"
-      accessibilityRole="button"
-      accessibilityLabel="筛选"
-      hitSlop={8}
+      // The count is drawn over the icon; a screen reader hears it in the name.
+      label={shown ? `筛选，已选 ${count} 项` : '筛选'}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.button}
     >
       <Funnel size={22} color={color ?? colors.text} />
       {shown ? (
@@ -31,13 +31,12 @@ export const JotletFilter = memo(function JotletFilter({ count, onPress, color }
           <Text style={styles.count}>{count}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </IconButton>
   );
 });
 
 const styles = StyleSheet.create({
   button: { padding: 4 },
-  pressed: { opacity: 0.6 },
   badge: {
     position: 'absolute',
     top: -2,

@@ -20,7 +20,7 @@ export function Checkbox({ checked, onChange, label, disabled = false, style, te
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       hitSlop={6}

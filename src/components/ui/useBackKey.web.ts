@@ -5,11 +5,14 @@ export function useBackKey(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Escape that ends an input method's composition is the input method's.
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
       e.preventDefault();
       onBack();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: react-native-web's text fields stop every key
+    // from bubbling, so Escape typed in a field would never come up here.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [active, onBack]);
 }

@@ -97,10 +97,33 @@ describe('the hosts container', () => {
     const onClose = jest.fn();
     const s = sheet(['删除'], { onClose });
     send({ ActionSheet: s });
-    fireEvent.press(screen.getByTestId('action-sheet-backdrop'));
+    // Kept from screen readers; pressed as a pointer would.
+    fireEvent.press(screen.getByTestId('action-sheet-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(s.data[0].onPress).not.toHaveBeenCalled();
     expect(shownItems()).toEqual([]);
+  });
+});
+
+describe('the screens under the dialogs', () => {
+  test.each<[string, HostsPayload]>([
+    ['Login', { Login: { visible: true } }],
+    ['Register', { Register: { visible: true } }],
+    ['ActionSheet', { ActionSheet: sheet(['一']) }],
+    ['AlertDialog', { AlertDialog: { visible: true, title: '删除' } }],
+  ])('are out of screen readers\' reach while %s is open', (_name, payload) => {
+    render(
+      <ThemeProvider value={lightTheme}>
+        <Hosts>
+          <Text>首页</Text>
+        </Hosts>
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('首页')).toBeTruthy();
+    send(payload);
+    expect(screen.queryByText('首页')).toBeNull();
+    send(Object.fromEntries(Object.keys(payload).map((name) => [name, undefined])));
+    expect(screen.getByText('首页')).toBeTruthy();
   });
 });
 

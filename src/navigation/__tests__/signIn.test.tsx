@@ -6,6 +6,7 @@ import { callApi, type ApiReply } from '../../core/api';
 import { AppGlobals, dispatchHosts, ToastTypeEnum, type HostsPayload } from '../../core/globals';
 import { lightColors, lightTheme } from '../../core/theme';
 import { Hosts } from '../hosts/Hosts';
+import { closing, finishClosing } from '../testSupport/sheetStandIn';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('../testSupport/sheetStandIn'));
 jest.mock('../../core/api', () => ({ callApi: jest.fn() }));
@@ -38,6 +39,8 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 const invalid = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(`${testID}-box`).props.style).borderColor === lightColors.red;
+// The backdrop is kept from screen readers; a test presses it as a pointer would.
+const backdrop = (testID: string) => screen.getByTestId(`${testID}-backdrop`, { includeHiddenElements: true });
 const settle = (fn: () => void) =>
   act(async () => {
     fn();
@@ -62,6 +65,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  closing.held = false;
+  finishClosing();
 });
 
 describe('account dialog', () => {
@@ -148,7 +153,7 @@ describe('account dialog', () => {
   test('closing keeps the texts; reopening with an id fills the first field', () => {
     type('login-uid', 'demo');
     type('login-password', 'pw');
-    fireEvent.press(screen.getByTestId('login-dialog-backdrop'));
+    fireEvent.press(backdrop('login-dialog'));
     expect(screen.queryByTestId('login-uid')).toBeNull();
     send({ Login: { visible: true } });
     expect([value('login-uid'), value('login-password')]).toEqual(['demo', 'pw']);
@@ -200,7 +205,7 @@ describe('phone dialog', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(codeButton()).toHaveTextContent('59 秒后获取');
 
-    fireEvent.press(screen.getByTestId('register-dialog-backdrop'));
+    fireEvent.press(backdrop('register-dialog'));
     act(() => jest.advanceTimersByTime(58_000));
     send({ Register: { visible: true } });
     expect(codeButton()).toHaveTextContent('1 秒后获取');
@@ -243,5 +248,58 @@ describe('phone dialog', () => {
     await settle(() => calls[0].resolve({ status: 1, data: { auth: 't', info: { id: 2 } } }));
     expect(userDispatch.mock.calls.map(([a]) => a.type)).toEqual(['PENDING', 'SIGN_IN']);
     expect(screen.queryByTestId('register-phone')).toBeNull();
+  });
+});
+
+describe('for screen readers and autofill', () => {
+  // The names of the dialogs a screen reader can find (closed ones are hidden).
+  // A dialog is a container, not one element, so a role query passes it over.
+  const dialogs = () =>
+    screen
+      .queryAllByLabelText(/./)
+      .filter((e) => e.props.role === 'dialog')
+      .map((d) => d.props['aria-label'] as string);
+
+  test('only the open dialog is found, a modal named by its title', () => {
+    expect(dialogs()).toEqual([]);
+    send({ Login: { visible: true } });
+    expect(dialogs()).toEqual(['登录']);
+    expect(screen.getByLabelText('登录').props['aria-modal']).toBe(true);
+    fireEvent.press(screen.getByText('手机号登录'));
+    expect(dialogs()).toEqual(['手机登录']);
+    send({ Register: undefined });
+    expect(dialogs()).toEqual([]);
+  });
+
+  test('a dialog sliding away is out of reach at once, not only once it is gone', () => {
+    closing.held = true;
+    send({ Login: { visible: true } });
+    type('login-uid', 'demo');
+    send({ Login: undefined });
+    // Still drawn while it slides: the form is there, but hidden from screen readers.
+    expect(screen.getByTestId('login-uid', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('login-uid')).toBeNull();
+    expect(dialogs()).toEqual([]);
+    act(() => finishClosing());
+    expect(screen.queryByTestId('login-uid', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('the backdrop is no button of its own', () => {
+    send({ Login: { visible: true } });
+    const press = backdrop('login-dialog');
+    expect(press.props.accessibilityRole ?? press.props.role).toBeUndefined();
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+
+  test.each([
+    ['Login', 'login-uid', 'username', 'username'],
+    ['Login', 'login-password', 'current-password', 'password'],
+    ['Register', 'register-phone', 'tel', 'telephoneNumber'],
+    ['Register', 'register-code', 'one-time-code', 'oneTimeCode'],
+  ] as const)('%s field %s: autofill %p, iOS content type %p', (host, testID, autoComplete, textContentType) => {
+    send({ [host]: { visible: true } });
+    const field = screen.getByTestId(testID);
+    expect(field.props.autoComplete).toBe(autoComplete);
+    expect(field.props.textContentType).toBe(textContentType);
   });
 });

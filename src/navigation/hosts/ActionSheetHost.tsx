@@ -8,6 +8,8 @@ import { renderSlot } from '../../components/ui/renderSlot';
 import { Sheet } from '../../components/ui/Sheet';
 import type { ActionSheetItem, ActionSheetSettings, HostProps } from './types';
 
+const ACTION_SHEET_LABEL = '操作选项';
+
 /** The global action sheet: optional header, then one row per item. */
 export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionSheet>) {
   const { colors } = useAppTheme();
@@ -39,6 +41,7 @@ export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionS
   return (
     <Sheet
       open={open}
+      label={typeof display?.label === 'string' && display.label !== '' ? display.label : ACTION_SHEET_LABEL}
       revision={settings}
       onDismiss={dismiss}
       onClosed={() => setShown(undefined)}

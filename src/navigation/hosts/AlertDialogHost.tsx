@@ -25,7 +25,15 @@ export function AlertDialogHost({ settings, close }: HostProps<HostsEnum.AlertDi
   };
 
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      // The web draws the modal as a dialog and takes its name from here.
+      aria-label={title !== '' ? title : '确认'}
+    >
       <View style={styles.centre}>
         <Pressable
           testID="alert-dialog-backdrop"

@@ -1,7 +1,8 @@
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dispatchHosts, HostsEnum, type HostsPayload } from '../../core/globals';
+import { hiddenWhile } from '../../components/ui/dialogAccess';
 import { ActionSheetHost } from './ActionSheetHost';
 import { AlertDialogHost } from './AlertDialogHost';
 import { LoginHost } from './LoginHost';
@@ -25,8 +26,13 @@ export function applyHostsPayload(prev: HostsState, payload: HostsPayload): Host
   return next;
 }
 
-/** The app's global dialogs, drawn above the screen stack and driven by `dispatchHosts`. */
-export function Hosts() {
+/**
+ * The app's global dialogs, drawn above the screens and driven by
+ * `dispatchHosts`. The screens are the page's main content (a <main> on the
+ * web); while a dialog is open they are out of reach of screen readers, Tab
+ * and clicks, as behind any modal dialog.
+ */
+export function Hosts({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<HostsState>({});
 
   const dispatch = useCallback((payload: HostsPayload) => {
@@ -58,16 +64,32 @@ export function Hosts() {
     };
   }, []);
 
+  const dialogOpen = HOST_NAMES.some((name) => state[name]?.visible === true);
+
   return (
-    <View style={styles.layer}>
-      <LoginHost settings={state.Login} dispatch={dispatch} close={closers.Login} />
-      <RegisterHost settings={state.Register} dispatch={dispatch} close={closers.Register} />
-      <ActionSheetHost settings={state.ActionSheet} dispatch={dispatch} close={closers.ActionSheet} />
-      <AlertDialogHost settings={state.AlertDialog} dispatch={dispatch} close={closers.AlertDialog} />
-    </View>
+    <>
+      <View role="main" style={styles.screens} {...hiddenWhile(dialogOpen)}>
+        {children}
+      </View>
+      <View style={styles.layer}>
+        <LoginHost settings={state.Login} dispatch={dispatch} close={closers.Login} />
+        <RegisterHost settings={state.Register} dispatch={dispatch} close={closers.Register} />
+        <ActionSheetHost
+          settings={state.ActionSheet}
+          dispatch={dispatch}
+          close={closers.ActionSheet}
+        />
+        <AlertDialogHost
+          settings={state.AlertDialog}
+          dispatch={dispatch}
+          close={closers.AlertDialog}
+        />
+      </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import Lock from 'lucide-react-native/icons/lock';
@@ -8,10 +8,13 @@ import UserIcon from 'lucide-react-native/icons/user';
 import { HostsEnum } from '../../core/globals';
 import { GREY } from '../../core/theme';
 import { Button } from '../../components/ui/Button';
+import { IconButton } from '../../components/ui/IconButton';
 import { Sheet } from '../../components/ui/Sheet';
 import { TextField } from '../../components/ui/TextField';
 import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } from './signIn';
 import type { HostProps } from './types';
+
+const LOGIN_TITLE = '登录';
 
 /** The account sign-in dialog. It stays mounted, so what was typed survives closing. */
 export function LoginHost({ settings, dispatch, close }: HostProps<HostsEnum.Login>) {
@@ -20,6 +23,7 @@ export function LoginHost({ settings, dispatch, close }: HostProps<HostsEnum.Log
   return (
     <Sheet
       open={open}
+      label={LOGIN_TITLE}
       revision={settings}
       onDismiss={dismiss}
       scrollable
@@ -65,7 +69,7 @@ function LoginForm({
   const EyeIcon = shown ? Eye : EyeOff;
   return (
     <View style={formStyles.form}>
-      <DialogHeading>登录</DialogHeading>
+      <DialogHeading>{LOGIN_TITLE}</DialogHeading>
       <TextField
         inSheet
         label="用户名"
@@ -76,6 +80,7 @@ function LoginForm({
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
+        textContentType="username"
         invalid={submitted && uid === ''}
         testID="login-uid"
       />
@@ -89,19 +94,18 @@ function LoginForm({
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
+        textContentType="password"
         invalid={submitted && password === ''}
         testID="login-password"
         right={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+          <IconButton
+            label={shown ? '隐藏密码' : '显示密码'}
             testID="login-eye"
-            hitSlop={8}
             onPress={() => setShown((s) => !s)}
           >
             <EyeIcon size={18} color={GREY} />
-          </Pressable>
+          </IconButton>
         }
       />
       <AgreementRow

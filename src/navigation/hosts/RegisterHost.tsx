@@ -12,6 +12,7 @@ import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } fr
 import type { HostProps } from './types';
 
 export const CODE_COUNTDOWN_S = 60;
+const REGISTER_TITLE = '手机登录';
 
 /** The phone sign-in dialog. It stays mounted, so its texts and countdown go on while closed. */
 export function RegisterHost({ settings, dispatch, close }: HostProps<HostsEnum.Register>) {
@@ -20,6 +21,7 @@ export function RegisterHost({ settings, dispatch, close }: HostProps<HostsEnum.
   return (
     <Sheet
       open={open}
+      label={REGISTER_TITLE}
       revision={settings}
       onDismiss={dismiss}
       scrollable
@@ -86,7 +88,7 @@ function RegisterForm({
 
   return (
     <View style={formStyles.form}>
-      <DialogHeading>手机登录</DialogHeading>
+      <DialogHeading>{REGISTER_TITLE}</DialogHeading>
       <TextField
         inSheet
         label="手机号"
@@ -96,6 +98,7 @@ function RegisterForm({
         placeholder="请输入手机号"
         keyboardType="number-pad"
         autoComplete="tel"
+        textContentType="telephoneNumber"
         invalid={submitted && phone === ''}
         testID="register-phone"
       />
@@ -109,6 +112,7 @@ function RegisterForm({
           placeholder="请输入验证码"
           keyboardType="number-pad"
           autoComplete="one-time-code"
+          textContentType="oneTimeCode"
           invalid={submitted && code === ''}
           testID="register-code"
           containerStyle={formStyles.codeField}

@@ -14,6 +14,8 @@ export interface ActionSheetItem {
 export interface ActionSheetSettings {
   visible?: boolean;
   data?: ActionSheetItem[];
+  /** What a screen reader calls the sheet; a general name without one. */
+  label?: string;
   /** Centre each item's label. */
   center?: boolean;
   /** Shown above the items: an element, or a component drawn without props. */

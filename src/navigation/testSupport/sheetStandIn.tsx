@@ -1,6 +1,8 @@
 /* Bottom-sheet stand-in for component tests: opens and closes at once (no
    animation) and reports index changes like the library does. The library
-   itself is exercised in the browser. */
+   itself is exercised in the browser. With `closing.held` set, a sheet told
+   to close stays drawn until `finishClosing()`, as while the library slides
+   it away. */
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 
@@ -11,13 +13,24 @@ interface Props {
   children?: ReactNode;
 }
 
+export const closing = { held: false };
+const unfinished: (() => void)[] = [];
+
+/** Ends every close held back, as the library does when its animation ends. */
+export function finishClosing(): void {
+  unfinished.splice(0).forEach((report) => report());
+}
+
 const BottomSheet = forwardRef<object, Props>(function BottomSheet(
   { index = 0, onChange, backdropComponent, children },
   ref,
 ) {
   useImperativeHandle(ref, () => ({
     snapToIndex: (i: number) => onChange?.(i),
-    close: () => onChange?.(-1),
+    close: () => {
+      if (closing.held) unfinished.push(() => onChange?.(-1));
+      else onChange?.(-1);
+    },
     expand: () => onChange?.(0),
   }));
   return (
@@ -34,6 +47,8 @@ function Passthrough({ children }: { children?: ReactNode }) {
 
 module.exports = {
   __esModule: true,
+  closing,
+  finishClosing,
   default: BottomSheet,
   BottomSheetBackdrop: Passthrough,
   BottomSheetView: View,

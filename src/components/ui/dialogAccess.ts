@@ -1,0 +1,14 @@
+import type { RefObject } from 'react';
+import type { View, ViewProps } from 'react-native';
+
+/**
+ * Props that take a view and all it holds out of the screen reader's reach
+ * while `hidden` (on Android no-hide-descendants, on iOS hidden elements).
+ * Nothing on a phone takes keyboard focus unasked, so that is all it needs.
+ */
+export function hiddenWhile(hidden: boolean): ViewProps {
+  return { 'aria-hidden': hidden };
+}
+
+/** On the web, keyboard focus follows an opening dialog; screen readers on phones move on their own. */
+export function useDialogFocus(_open: boolean, _dialog: RefObject<View | null>): void {}

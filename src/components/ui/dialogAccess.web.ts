@@ -1,0 +1,51 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import type { View, ViewProps } from 'react-native';
+
+/**
+ * Props that take a view and all it holds out of reach while `hidden`: out of
+ * the accessibility tree, and `inert`, so no Tab stops on it and no click
+ * lands on it. react-native-web hands `inert` to the element as it is; the
+ * phone typings lack it.
+ */
+export function hiddenWhile(hidden: boolean): ViewProps {
+  return { 'aria-hidden': hidden, inert: hidden } as ViewProps;
+}
+
+// What each dialog gives focus back to when it closes.
+const openers = new WeakMap<Element, HTMLElement>();
+
+/**
+ * While `open`, keyboard focus is on the dialog, so Tab starts inside it and
+ * a screen reader names it. When it closes with focus inside it (or lost),
+ * focus goes back to what had it before, usually the control that opened it.
+ *
+ * Layout effects, because they run in the commit itself: the browser moves
+ * focus off an element made inert only at its next frame, so the control that
+ * opened the dialog still has focus here even though the screens behind have
+ * just been made inert.
+ */
+export function useDialogFocus(open: boolean, dialog: RefObject<View | null>): void {
+  useLayoutEffect(() => {
+    // react-native-web's views are their DOM elements.
+    const node = dialog.current as unknown as HTMLElement | null;
+    if (!open || !node || typeof document === 'undefined') return;
+    const before = document.activeElement;
+    // Opened from a dialog now closing (one sign-in dialog switching to the
+    // other): focus goes back to what opened that one.
+    const from = before?.closest('[role="dialog"]');
+    const handedOn = from && from !== node ? openers.get(from) : undefined;
+    const opener =
+      handedOn ?? (before instanceof HTMLElement && before !== document.body ? before : undefined);
+    if (opener) openers.set(node, opener);
+    node.focus({ preventScroll: true });
+    return () => {
+      // Once the commit is done, when the screens behind are reachable again.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body && !node.contains(now)) return;
+        if (opener?.isConnected && !opener.closest('[inert]'))
+          opener.focus({ preventScroll: true });
+      });
+    };
+  }, [open, dialog]);
+}
