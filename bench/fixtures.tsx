@@ -3,7 +3,7 @@ import { useMemo, type ReactNode } from 'react';
 
 import { Context, type JotletShared } from '../src/core/globals';
 import { lightTheme } from '../src/core/theme';
-import type { JotletRecord } from '../src/components/records';
+import type { JotletRecord } from '../src/core/records';
 
 // Feed-like records: every line of a card is filled for most of them.
 

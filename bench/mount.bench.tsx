@@ -2,10 +2,10 @@ import { render } from '@testing-library/react-native';
 import { memo } from 'react';
 import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { formatDuration, formatRelativeTime } from '../src/components/format';
+import { formatDuration, formatRelativeTime } from '../src/core/format';
 import { JotletItem } from '../src/components/JotletItem';
 import { usePagedList } from '../src/components/PagedList';
-import type { JotletRecord } from '../src/components/records';
+import type { JotletRecord } from '../src/core/records';
 import { makeJotlets, Shell } from './fixtures';
 import { report } from './report';
 

@@ -4,7 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 
 import { JotletItem } from '../src/components/JotletItem';
 import { usePagedList } from '../src/components/PagedList';
-import type { JotletRecord } from '../src/components/records';
+import type { JotletRecord } from '../src/core/records';
 import { callApi } from '../src/core/api';
 import { makeJotlets, Shell } from './fixtures';
 import { report } from './report';

@@ -5,7 +5,7 @@ import { AppGlobals, Context, moodOf } from '../core/globals';
 import { GREY, useAppTheme } from '../core/theme';
 import { navigateTo } from '../navigation/navigate';
 import { ScreenEnum } from '../navigation/screens';
-import { formatDuration, formatRelativeTime } from './format';
+import { formatDuration, formatRelativeTime } from '../core/format';
 import {
   JotletItemEnum,
   distanceText,
@@ -16,7 +16,7 @@ import {
 import { Pictures } from './JotletItem/Pictures';
 import { JotletDate } from './JotletDate';
 import { MapLinking } from './MapLinking';
-import type { JotletRecord, UserRecord } from './records';
+import type { JotletRecord, UserRecord } from '../core/records';
 import { TooltipWrapper } from './TooltipWrapper';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { Badge } from './ui/Badge';

@@ -3,7 +3,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { ScreenEnum } from '../navigation/screens';
 import type { ListHolder, ListScreenParams } from '../screens/List';
 import type { SwipeActionListConfig } from './SwipeActionList';
-import type { UserRecord } from './records';
+import type { UserRecord } from '../core/records';
 import { UserItem } from './UserItem';
 
 // Lists of users shown on the generic list screen.

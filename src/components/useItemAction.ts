@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { callApi } from '../core/api';
-import type { ReactionRecord } from './records';
+import type { ReactionRecord } from '../core/records';
 
 // The viewer's own reactions on one record: shown at once, sent two seconds
 // after the last tap, and only when the net change differs from what the

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isRecord, parseUser } from '../components/records';
+import { isRecord, parseUser } from './records';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { connectedAtStart, subscribeConnectivity } from '../platform/connectivity';
 import { OutsidePressProvider } from '../platform/outsidePress';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { isRecord, parseUser } from '../components/records';
+import { isRecord, parseUser } from './records';
 import { apiBase } from '../config';
 import { errorHaptic } from '../platform/haptics';
 import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from './globals';
@@ -9,7 +9,7 @@ import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from './globals';
 export interface ApiReply {
   status: number | string;
   message?: string;
-  // Shapes of `data` are the callers' to parse (see components/records.ts).
+  // Shapes of `data` are the callers' to parse (see core/records.ts).
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data?: any;
   over?: boolean;

@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import { appUrl, staticUrl } from '../config';
-import type { UserRecord } from '../components/records';
+import type { UserRecord } from './records';
 
 export enum ToastTypeEnum {
   error = 'error',

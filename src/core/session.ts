@@ -1,4 +1,4 @@
-import { isRecord, parseUser, type UserRecord } from '../components/records';
+import { isRecord, parseUser, type UserRecord } from './records';
 import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';

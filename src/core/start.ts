@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { setUpDates } from '../components/format';
+import { setUpDates } from './format';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';

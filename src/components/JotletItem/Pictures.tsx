@@ -2,7 +2,7 @@ import { ImageViewer as Galeria } from '../../platform/imageViewer';
 import { memo, useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { MediaRecord } from '../records';
+import type { MediaRecord } from '../../core/records';
 
 export interface PicturesProps {
   media: MediaRecord[];

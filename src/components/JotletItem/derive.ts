@@ -1,8 +1,8 @@
 import { AppGlobals } from '../../core/globals';
 import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
-import { formatDistance } from '../format';
-import type { PositionRecord, ReactionRecord } from '../records';
+import { formatDistance } from '../../core/format';
+import type { PositionRecord, ReactionRecord } from '../../core/records';
 
 // Pure pieces of the jotlet card, kept apart so they can be checked alone.
 

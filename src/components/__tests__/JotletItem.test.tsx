@@ -10,7 +10,7 @@ import { JotletItem, JotletItemEnum, type JotletItemProps } from '../JotletItem'
 import { heatOf } from '../JotletItem/derive';
 import { MapLinking } from '../MapLinking';
 import { TooltipHost, tipPlacement } from '../TooltipWrapper';
-import type { JotletRecord } from '../records';
+import type { JotletRecord } from '../../core/records';
 
 jest.mock('../../core/api', () => ({ callApi: jest.fn(async () => ({ status: 1, data: 1 })) }));
 // The heat is worked out once per drawing of a card, so its calls count the card's renders.

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { callApi } from '../../core/api';
-import type { ReactionRecord } from '../records';
+import type { ReactionRecord } from '../../core/records';
 import { useItemAction } from '../useItemAction';
 
 jest.mock('../../core/api', () => ({ callApi: jest.fn() }));

@@ -5,7 +5,7 @@ import { appUrl } from '../../config';
 import { callApi } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
-import { parseUser, type UserRecord } from '../../components/records';
+import { parseUser, type UserRecord } from '../../core/records';
 import type { SignInSettings } from './types';
 import { Checkbox } from '../../components/ui/Checkbox';
 import { openUrl } from '../../platform/linking';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { ListDispatch, PagedListProps } from '../../components/PagedList';
-import { parseMessage, type MessageRecord } from '../../components/records';
+import { parseMessage, type MessageRecord } from '../../core/records';
 import {
   useSwipeActionList,
   type RightAction,

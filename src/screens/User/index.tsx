@@ -26,7 +26,7 @@ import {
   parseUser,
   type JotletRecord,
   type UserRecord,
-} from '../../components/records';
+} from '../../core/records';
 import { Avatar } from '../../components/ui/Avatar';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
