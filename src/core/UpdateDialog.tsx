@@ -26,9 +26,24 @@ export function UpdateDialog({
     onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web draws the modal as a dialog and takes its name from here.
+      aria-label="发现新版本"
+    >
       <View style={styles.centre}>
-        <Pressable testID="update-backdrop" style={styles.backdrop} onPress={onClose} />
+        {/* A tap outside closes it; the close button is what a screen reader offers. */}
+        <Pressable
+          testID="update-backdrop"
+          style={styles.backdrop}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+        />
         <View style={[styles.card, { backgroundColor: colors.card }]}>
           <Text style={[styles.heading, { color: colors.text }]}>发现新版本</Text>
           <Text style={[styles.body, { color: colors.subText }]}>
