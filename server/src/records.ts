@@ -1,7 +1,9 @@
-import type { Db, JotletRow, UserRow } from './db/schema';
+import type { Db, JotletRow, PlaceRow, UserRow } from './db/schema';
 import { companionsOf, noReactions, reactionsOf, type Reactions } from './store/jotlets';
+import { mediaOfJotlets } from './store/media';
 import { unreadCount, type MessageRow } from './store/messages';
 import { pendingRequestCount } from './store/social';
+import { tagsOfJotlets, type TagItem } from './store/tags';
 import { usersByIds } from './store/users';
 import { localDay } from './time';
 
@@ -57,6 +59,24 @@ export interface PositionRecord {
   longitude: number | null;
 }
 
+export interface MediaRecord {
+  id: number;
+  /** The full picture. */
+  url: string;
+  /** Its thumbnail. */
+  smallUrl: string;
+}
+
+export type TagRecord = TagItem;
+
+/** Where a stored photo of a jotlet is served (routes/pictures.ts). */
+export const jotletPicturePath = (name: string) => `/static/image/jotlet/${name}`;
+
+export function mediaRecord(media: { id: number; name: string }, origin: string): MediaRecord {
+  const url = avatarAddress(jotletPicturePath(media.name), origin);
+  return { id: media.id, url, smallUrl: `${url}-small` };
+}
+
 export interface JotletRecord {
   id: number;
   user: PublicUserRecord;
@@ -67,9 +87,10 @@ export interface JotletRecord {
   mood: number;
   status: number;
   content: string;
-  media: unknown[];
+  media: MediaRecord[];
   friends: PublicUserRecord[];
-  tags: unknown[];
+  /** The author's own labels: only the author gets them. */
+  tags: TagRecord[];
   position: PositionRecord | null;
   hot_num: number;
   comment_num: number;
@@ -83,6 +104,17 @@ export interface JotletRecord {
 function heatWithoutViewer(row: JotletRow, own: Reactions): number {
   const all = row.hot_num + row.praise_num + row.collect_num - 2 * row.criticise_num;
   return all - (own.praise + own.collect - 2 * own.criticise);
+}
+
+export function placeRecord(row: PlaceRow): PositionRecord {
+  return {
+    pcode: row.pcode,
+    name: row.name,
+    area: row.area,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
 }
 
 function position(row: JotletRow): PositionRecord | null {
@@ -105,13 +137,16 @@ export async function jotletRecords(
   origin: string,
 ): Promise<JotletRecord[]> {
   const ids = rows.map((row) => row.id);
-  const [authors, companions, reactions] = await Promise.all([
+  const ownIds = rows.filter((row) => row.user_id === viewer).map((row) => row.id);
+  const [authors, companions, reactions, media, tags] = await Promise.all([
     usersByIds(
       db,
       rows.map((row) => row.user_id),
     ),
     companionsOf(db, ids),
     reactionsOf(db, viewer, ids),
+    mediaOfJotlets(db, ids),
+    tagsOfJotlets(db, ownIds),
   ]);
   return rows.flatMap((row) => {
     const author = authors.get(row.user_id);
@@ -128,9 +163,9 @@ export async function jotletRecords(
         mood: row.mood,
         status: row.status,
         content: row.content,
-        media: [],
+        media: (media.get(row.id) ?? []).map((m) => mediaRecord(m, origin)),
         friends: (companions.get(row.id) ?? []).map((user) => publicUser(user, origin)),
-        tags: [],
+        tags: tags.get(row.id) ?? [],
         position: position(row),
         hot_num: heatWithoutViewer(row, own),
         comment_num: row.comment_num,

@@ -78,6 +78,28 @@ async function replies(server: TestServer): Promise<[string, Envelope][]> {
   });
   await call('messages', 'getMessage', { type: 'list', target: 'comment' }, token);
   await call('recover with messages', 'getMine', { type: 'recover' }, token);
+  const tag = await call('tag', 'createJotletTag', { content: '运动' }, token);
+  await call('tags', 'getJotletTag', { type: 'mine' }, token);
+  await call(
+    'recorded',
+    'createJotlet',
+    {
+      startTime: '2026-03-01 09:00',
+      endTimeType: 1,
+      endTime: '2026-03-01 10:00',
+      thing: '读书',
+      mood: 2,
+      status: 1,
+      pcode: 'B000A7BM4H',
+      tag: [tag.insertId],
+      friend: [friend.id],
+      deleteMedia: [],
+    },
+    token,
+  );
+  await call('recent', 'getJotlet', { type: 'recent' }, token);
+  await call('things', 'getThing', { type: 'list', needCount: true }, token);
+  await call('my things', 'getThing', { type: 'mine' }, token);
   await call('blocked', 'handleUser', { type: 'block', uuid: friend.uuid }, token);
   await call('signed out', 'getMine', { type: 'recover' }, 'x'.repeat(43));
   await call('bad params', 'getUser', { type: 'jotletFriend', jotlet_id: 'x' });

@@ -9,9 +9,10 @@ import pg from 'pg';
 
 import type { Settings } from '../src/config';
 import type { Engine } from '../src/engine';
-import type { Db } from '../src/db/schema';
+import type { Db, UserRow } from '../src/db/schema';
 import type { Envelope } from '../src/envelope';
 import { buildServer } from '../src/http';
+import { findUserByPhone } from '../src/store/users';
 
 // The suite runs once per engine: on SQLite files by default, and on
 // PostgreSQL when the test script hands it a server (JOTLET_TEST_DATABASE_URL,
@@ -158,4 +159,33 @@ export async function signInByPhone(server: TestServer, phone: string): Promise<
   });
   if (reply.status !== 1) throw new Error(reply.message);
   return (reply.data as { auth: string }).auth;
+}
+
+export interface Person {
+  user: UserRow;
+  token: string;
+}
+
+/** A user signed in by phone, with their row. */
+export async function person(server: TestServer, phone: string): Promise<Person> {
+  const token = await signInByPhone(server, phone);
+  const user = await findUserByPhone(server.db, phone);
+  if (!user) throw new Error(`no user for ${phone}`);
+  return { user, token };
+}
+
+/** Signs in several phones at once. */
+export const people = (server: TestServer, ...phones: string[]) =>
+  Promise.all(phones.map((phone) => person(server, phone)));
+
+/** A successful reply, or the test fails with the server's message. */
+export async function succeed(
+  server: TestServer,
+  action: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<Envelope> {
+  const reply = await server.call(action, body, token);
+  if (reply.status !== 1) throw new Error(`${action} ${JSON.stringify(body)}: ${reply.message}`);
+  return reply;
 }

@@ -87,7 +87,7 @@ describe('the database', () => {
     await assert.rejects(sql`SELECT * FROM t`.execute(handle.db));
   });
 
-  test('every jotlet, companion, session and limit lookup has an index', async (t) => {
+  test('every jotlet, companion, session, limit, photo and tag lookup has an index', async (t) => {
     const handle = await database(t);
     const lookups: RawBuilder<unknown>[] = [
       sql`SELECT * FROM jotlets WHERE user_id = ${1} AND deleted = 0 ORDER BY start_time DESC`,
@@ -105,6 +105,17 @@ describe('the database', () => {
       sql`SELECT count(*) FROM password_attempts WHERE address = ${'a'} AND at_ms > ${1}`,
       sql`SELECT * FROM users WHERE phone = ${'1'}`,
       sql`SELECT * FROM users WHERE account = ${'1'}`,
+      sql`SELECT * FROM jotlets WHERE user_id = ${1} AND end_time_type = 1 AND end_time IS NULL AND deleted = 0 ORDER BY start_time DESC, id DESC LIMIT 1`,
+      sql`SELECT start_time FROM jotlets WHERE user_id = ${1} AND deleted = 0 AND start_time > ${'2026'} ORDER BY start_time, id LIMIT 1`,
+      sql`SELECT id, name FROM media WHERE jotlet_id = ${1} AND arrived = 1 ORDER BY id`,
+      sql`SELECT * FROM media WHERE token_hash = ${'x'}`,
+      sql`SELECT * FROM media WHERE user_id = ${1}`,
+      sql`DELETE FROM media WHERE arrived = 0 AND created_ms < ${1}`,
+      sql`SELECT * FROM jotlet_tags WHERE jotlet_id = ${1} ORDER BY seq`,
+      sql`SELECT * FROM jotlet_tags WHERE tag_id = ${1}`,
+      sql`SELECT id, content FROM tags WHERE user_id = ${1} ORDER BY id`,
+      sql`SELECT id FROM tags WHERE user_id = ${1} AND content = ${'a'}`,
+      sql`SELECT * FROM places WHERE pcode = ${'B000A7BM4H'}`,
     ];
     if (engine === 'postgres') {
       // Empty tables make a full scan cheapest; forbidding scans and sorts

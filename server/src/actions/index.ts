@@ -4,6 +4,9 @@ import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
 import { getMessage, handleMessage } from './message';
 import { getMine, handleMine } from './mine';
+import { createJotlet } from './record';
+import { createJotletTag, getJotletTag, handleJotletTag } from './tag';
+import { getThing } from './thing';
 import { getUser, handleUser } from './user';
 import type { Action, ActionContext, ActionGroup } from './types';
 
@@ -17,6 +20,11 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['handleUser', handleUser],
   ['getJotlet', getJotlet],
   ['handleJotlet', handleJotlet],
+  ['createJotlet', createJotlet],
+  ['getJotletTag', getJotletTag],
+  ['createJotletTag', createJotletTag],
+  ['handleJotletTag', handleJotletTag],
+  ['getThing', getThing],
   ['getMessage', getMessage],
   ['handleMessage', handleMessage],
 ]);

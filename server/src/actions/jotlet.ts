@@ -7,11 +7,13 @@ import {
   canSeeJotlet,
   collectionPage,
   feedPage,
+  runningJotlet,
   toggleReaction,
   type FeedFilter,
   type ReactionType,
 } from '../store/jotlets';
 import { findUserByUuid } from '../store/users';
+import { localDateTime } from '../time';
 import { id, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
 
@@ -52,8 +54,17 @@ function reaction(type: ReactionType) {
   });
 }
 
+// The jotlet that recording one now would end (see saveJotlet), for the
+// editor's notice; none when it starts later than now.
+const recent = protectedAction(z.object({}), async (_params, ctx) => {
+  const running = await runningJotlet(ctx.db, ctx.viewer.id);
+  if (!running || running.start_time > localDateTime(ctx.now())) return ok(null);
+  const [record] = await jotletRecords(ctx.db, [running], ctx.viewer.id, ctx.origin);
+  return ok(record ?? null);
+});
+
 export const getJotlet: ActionGroup = {
-  types: { list, collection },
+  types: { list, collection, recent },
 };
 
 export const handleJotlet: ActionGroup = {

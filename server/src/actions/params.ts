@@ -33,3 +33,22 @@ export const optionalText = (max: number) =>
 
 /** A user's public handle. */
 export const uuid = z.string().trim().min(1).max(64);
+
+/** An optional member where null means the same as absent. */
+export const maybe = <S extends z.ZodType>(schema: S) =>
+  z
+    .union([schema, z.null()])
+    .optional()
+    .transform((value): z.output<S> | undefined => value ?? undefined);
+
+/** A list of record identifiers, at most `max` of them. */
+export const idList = (max: number) => z.array(id).max(max);
+
+/** A whole number from `min` to `max`. */
+export const intIn = (min: number, max: number) => int.pipe(z.number().int().min(min).max(max));
+
+/** A flag as the app may send it: true, 1 or "1" (also "true"). */
+export const flag = z
+  .union([z.boolean(), z.number(), z.string()])
+  .optional()
+  .transform((value) => value === true || value === 1 || value === '1' || value === 'true');

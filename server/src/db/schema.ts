@@ -120,6 +120,54 @@ export interface BlocksTable {
   created: string;
 }
 
+/** A user's own label; a jotlet's tags are in `jotlet_tags`. */
+export interface TagsTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  created: string;
+}
+
+export interface JotletTagsTable {
+  jotlet_id: number;
+  tag_id: number;
+  /** The order in which the author put them. */
+  seq: number;
+}
+
+/**
+ * One photo of a jotlet: an upload ticket until its file arrives (`arrived`
+ * 1), and only then shown on the jotlet.
+ */
+export interface MediaTable {
+  id: Generated<number>;
+  jotlet_id: number;
+  user_id: number;
+  key: string;
+  /** The stored file's name in the picture store, chosen by the server. */
+  name: string;
+  token_hash: string | null;
+  ext: string | null;
+  arrived: Generated<number>;
+  created_ms: number;
+  expires_ms: number;
+}
+
+/** A copy of the gazetteer, so that lookups and searches are SQL. */
+export interface PlacesTable {
+  pcode: string;
+  name: string;
+  area: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ServerMetaTable {
+  key: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -131,6 +179,11 @@ export interface Database {
   messages: MessagesTable;
   friends: FriendsTable;
   blocks: BlocksTable;
+  tags: TagsTable;
+  jotlet_tags: JotletTagsTable;
+  media: MediaTable;
+  places: PlacesTable;
+  server_meta: ServerMetaTable;
 }
 
 /** The database, or a transaction on it: store functions take either. */
@@ -140,3 +193,6 @@ export type UserRow = Selectable<UsersTable>;
 export type JotletRow = Selectable<JotletsTable>;
 export type NewJotlet = Insertable<JotletsTable>;
 export type NewMessage = Insertable<MessagesTable>;
+export type TagRow = Selectable<TagsTable>;
+export type MediaRow = Selectable<MediaTable>;
+export type PlaceRow = Selectable<PlacesTable>;

@@ -5,6 +5,7 @@ import type { Engine } from '../engine';
 import * as m0001 from './0001_initial';
 import * as m0002 from './0002_stateless_limits';
 import * as m0003 from './0003_reactions_messages';
+import * as m0004 from './0004_tags_media_places';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -14,6 +15,7 @@ const steps: [string, Step][] = [
   ['0001_initial', m0001.up],
   ['0002_stateless_limits', m0002.up],
   ['0003_reactions_messages', m0003.up],
+  ['0004_tags_media_places', m0004.up],
 ];
 
 export function migrationsFor(engine: Engine, list = steps): Record<string, Migration> {

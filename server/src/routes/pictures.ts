@@ -65,7 +65,10 @@ export function registerPictures(app: FastifyInstance, pictureDir: string): void
       const found = await original(dir, base);
       if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       if (!variant) {
-        return reply.type(found.type).header('cache-control', CACHE).send(await fs.readFile(found.file));
+        return reply
+          .type(found.type)
+          .header('cache-control', CACHE)
+          .send(await fs.readFile(found.file));
       }
       const size = THUMBS[variant as keyof typeof THUMBS];
       const picture = await thumbnail(found.file, path.join(dir, `${base}-${variant}.jpg`), size);
@@ -74,19 +77,69 @@ export function registerPictures(app: FastifyInstance, pictureDir: string): void
   );
 }
 
+export type PictureFolder = (typeof FOLDERS)[number];
+
+const STORED_NAME = /^[A-Za-z0-9_]{1,80}$/;
+
+function storedFile(pictureDir: string, folder: PictureFolder, name: string, ext: string): string {
+  if (!(ext in ORIGINAL_TYPES) || !STORED_NAME.test(name)) {
+    throw new Error(`not a storable picture: ${folder}/${name}${ext}`);
+  }
+  return path.join(path.resolve(pictureDir), folder, name + ext);
+}
+
 /** Puts a picture file into the store under `name`; answers its address. */
 export async function storePicture(
   pictureDir: string,
-  folder: (typeof FOLDERS)[number],
+  folder: PictureFolder,
   name: string,
   source: string,
 ): Promise<string> {
-  const ext = path.extname(source).toLowerCase();
-  if (!(ext in ORIGINAL_TYPES) || !/^[A-Za-z0-9_]{1,80}$/.test(name)) {
-    throw new Error(`not a storable picture: ${folder}/${name}${ext}`);
-  }
-  const dir = path.join(path.resolve(pictureDir), folder);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.copyFile(source, path.join(dir, name + ext));
+  const target = storedFile(pictureDir, folder, name, path.extname(source).toLowerCase());
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  await fs.copyFile(source, target);
   return `/static/image/${folder}/${name}`;
+}
+
+export interface StagedPicture {
+  /** Moves it to its address. */
+  commit(): Promise<void>;
+  /** Throws it away. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes a picture beside its place in the store under a name of its own;
+ * it is served only once committed, and never half written.
+ */
+export async function stagePicture(
+  pictureDir: string,
+  folder: PictureFolder,
+  name: string,
+  ext: string,
+  bytes: Buffer,
+): Promise<StagedPicture> {
+  const target = storedFile(pictureDir, folder, name, ext);
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  const temporary = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  await fs.writeFile(temporary, bytes);
+  return {
+    commit: () => fs.rename(temporary, target),
+    discard: () => fs.rm(temporary, { force: true }),
+  };
+}
+
+/** Removes a stored picture and the thumbnails made from it. */
+export async function removePicture(
+  pictureDir: string,
+  folder: PictureFolder,
+  name: string,
+): Promise<void> {
+  const files = [
+    ...Object.keys(ORIGINAL_TYPES).map((ext) => storedFile(pictureDir, folder, name, ext)),
+    ...Object.keys(THUMBS).map((variant) =>
+      path.join(path.resolve(pictureDir), folder, `${name}-${variant}.jpg`),
+    ),
+  ];
+  await Promise.all(files.map((file) => fs.rm(file, { force: true })));
 }

@@ -1,5 +1,10 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+
 import type { Engine } from '../engine';
-import type { Db, JotletRow, NewJotlet, UserRow } from '../db/schema';
+import type { Db, JotletRow, JotletsTable, NewJotlet, UserRow } from '../db/schema';
+import { deleteOwnMedia } from './media';
+import { acceptedFriends } from './social';
+import { ownTagIds, setJotletTags } from './tags';
 import { inTransaction, lockedTransaction } from './transactions';
 import { visibleJotlet } from './visibility';
 
@@ -222,4 +227,197 @@ export function addReactions(
       .where('id', '=', jotletId)
       .execute();
   });
+}
+
+/** One of the user's own jotlets that is not deleted, or null. */
+export async function ownJotlet(db: Db, userId: number, id: number): Promise<JotletRow | null> {
+  const row = await db
+    .selectFrom('jotlets')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * The user's newest jotlet that ends at the start of the next one and has
+ * no end yet: the one a new jotlet ends. The conditions are those of the
+ * jotlets_running index.
+ */
+export async function runningJotlet(db: Db, userId: number): Promise<JotletRow | null> {
+  const row = await db
+    .selectFrom('jotlets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('end_time_type', '=', 1)
+    .where('end_time', 'is', null)
+    .where('deleted', '=', 0)
+    .orderBy('start_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** When the user's first jotlet after (`start`, `id`) starts, or null when there is none. */
+async function nextStart(
+  db: Db,
+  userId: number,
+  start: string,
+  id: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('jotlets')
+    .select('start_time')
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('start_time', '>', start),
+        eb.and([eb('start_time', '=', start), eb('id', '>', id)]),
+      ]),
+    )
+    .orderBy('start_time')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.start_time ?? null;
+}
+
+/** A jotlet's own columns as the author sets them; the server keeps the rest. */
+export type JotletFields = Pick<
+  JotletRow,
+  | 'thing'
+  | 'start_time'
+  | 'end_time'
+  | 'end_time_type'
+  | 'mood'
+  | 'status'
+  | 'content'
+  | 'pcode'
+  | 'position_name'
+  | 'position_area'
+  | 'position_address'
+  | 'latitude'
+  | 'longitude'
+>;
+
+export interface JotletLinks {
+  /** Tag ids to put on it in this order; undefined keeps those it has. */
+  tags?: number[];
+  /** Companion ids in this order; undefined keeps those it has. */
+  friends?: number[];
+  /** Ids of media of it to delete. */
+  deleteMedia: number[];
+}
+
+export interface SavedJotlet {
+  id: number;
+  /** Files of the deleted media, for the picture store to remove. */
+  removed: { name: string; ext: string | null }[];
+}
+
+/**
+ * Creates a jotlet (`id` null) or changes one of the author's, in one
+ * transaction that also holds the author's lock, so that two saves cannot
+ * both end the same running jotlet. `fields` gets the stored row (null when
+ * creating) and answers the columns to write; it may throw to refuse.
+ * Tags that are not the author's and companions who are not the author's
+ * friends are left out. A new jotlet ends the author's running one at its
+ * start, unless it starts before it; a jotlet that ends at the next one's
+ * start takes that start as its end when a later jotlet exists already.
+ * Answers null when `id` names no jotlet of the author's.
+ */
+export function saveJotlet(
+  { db, engine }: { db: Db; engine: Engine },
+  authorId: number,
+  id: number | null,
+  fields: (stored: JotletRow | null) => JotletFields,
+  links: JotletLinks,
+  created: string,
+): Promise<SavedJotlet | null> {
+  return lockedTransaction(db, engine, [`jotlets:${authorId}`], async (trx) => {
+    const stored = id === null ? null : await ownJotlet(trx, authorId, id);
+    if (id !== null && !stored) return null;
+    const values = fields(stored);
+    const running = stored ? null : await runningJotlet(trx, authorId);
+
+    let jotletId: number;
+    if (stored) {
+      jotletId = stored.id;
+      await trx.updateTable('jotlets').set(values).where('id', '=', jotletId).execute();
+    } else {
+      ({ id: jotletId } = await trx
+        .insertInto('jotlets')
+        .values({ ...values, user_id: authorId, created })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+      if (running && running.start_time <= values.start_time) {
+        await trx
+          .updateTable('jotlets')
+          .set({ end_time: values.start_time })
+          .where('id', '=', running.id)
+          .execute();
+      }
+    }
+    if (values.end_time_type === 1) {
+      const end = await nextStart(trx, authorId, values.start_time, jotletId);
+      await trx.updateTable('jotlets').set({ end_time: end }).where('id', '=', jotletId).execute();
+    }
+
+    if (links.tags !== undefined) {
+      await setJotletTags(trx, jotletId, await ownTagIds(trx, authorId, links.tags));
+    }
+    if (links.friends !== undefined) {
+      const companions = await acceptedFriends(trx, authorId, links.friends);
+      await trx.deleteFrom('jotlet_friends').where('jotlet_id', '=', jotletId).execute();
+      if (companions.length > 0) {
+        await trx
+          .insertInto('jotlet_friends')
+          .values(companions.map((user_id, seq) => ({ jotlet_id: jotletId, user_id, seq })))
+          .execute();
+      }
+    }
+    const removed = stored ? await deleteOwnMedia(trx, jotletId, authorId, links.deleteMedia) : [];
+    return { id: jotletId, removed };
+  });
+}
+
+export interface ThingCount {
+  thing: string;
+  count: number;
+}
+
+const THING_USES = (eb: ExpressionBuilder<{ j: JotletsTable }, 'j'>) =>
+  eb.fn.countAll<number>().as('count');
+
+/** The user's own things, the most used first (then the most recently started). */
+export function ownThings(db: Db, userId: number, limit: number): Promise<ThingCount[]> {
+  return db
+    .selectFrom('jotlets as j')
+    .select(['j.thing', THING_USES])
+    .where('j.user_id', '=', userId)
+    .where('j.deleted', '=', 0)
+    .groupBy('j.thing')
+    .orderBy('count', 'desc')
+    .orderBy(sql`max(j.start_time)`, 'desc')
+    .orderBy('j.thing')
+    .limit(limit)
+    .execute();
+}
+
+/** The things of the jotlets the viewer may see, the most used first. */
+export function visibleThings(db: Db, viewer: number | null, limit: number): Promise<ThingCount[]> {
+  return db
+    .selectFrom('jotlets as j')
+    .select(['j.thing', THING_USES])
+    .where(visibleJotlet(viewer, 'j'))
+    .groupBy('j.thing')
+    .orderBy('count', 'desc')
+    .orderBy(sql`max(j.start_time)`, 'desc')
+    .orderBy('j.thing')
+    .limit(limit)
+    .execute();
 }

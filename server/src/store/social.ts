@@ -15,6 +15,20 @@ export async function pendingRequestCount(db: Db, userId: number): Promise<numbe
   return row.n;
 }
 
+/** Of `ids`, the user's friends (accepted), in the order given, each once. */
+export async function acceptedFriends(db: Db, userId: number, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('friends')
+    .select('friend_id')
+    .where('user_id', '=', userId)
+    .where('accepted', '=', 1)
+    .where('friend_id', 'in', ids)
+    .execute();
+  const friends = new Set(rows.map((row) => row.friend_id));
+  return [...new Set(ids)].filter((id) => friends.has(id));
+}
+
 /** Makes two users friends both ways (one statement, so both rows or neither). */
 export async function befriend(db: Db, a: number, b: number, created: string): Promise<void> {
   await db
