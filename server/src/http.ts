@@ -17,6 +17,7 @@ import { registerDevCors } from './routes/cors';
 import { registerImages } from './routes/images';
 import { registerPictures } from './routes/pictures';
 import { registerSite } from './routes/site';
+import { registerUpload } from './routes/upload';
 import { registerWeb } from './routes/web';
 
 export interface BuildServerOptions {
@@ -162,7 +163,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerSite(app);
   registerImages(app);
   registerPictures(app, settings.pictureDir);
-  // The avatar ticket and upload endpoints register here, beside the images.
+  registerUpload(app, server);
+  // The avatar ticket endpoint registers here, beside the images.
   registerWeb(app, settings.webDir);
 
   return app;

@@ -4,6 +4,7 @@ import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
 import { getMessage, handleMessage } from './message';
 import { getMine, handleMine } from './mine';
+import { createMedia } from './media';
 import { createJotlet } from './record';
 import { createJotletTag, getJotletTag, handleJotletTag } from './tag';
 import { getThing } from './thing';
@@ -21,6 +22,7 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['getJotlet', getJotlet],
   ['handleJotlet', handleJotlet],
   ['createJotlet', createJotlet],
+  ['createMedia', createMedia],
   ['getJotletTag', getJotletTag],
   ['createJotletTag', createJotletTag],
   ['handleJotletTag', handleJotletTag],

@@ -1,0 +1,208 @@
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+
+import type { ServerContext } from '../context';
+import { ReplyError } from '../envelope';
+import { markArrived, ticketByToken, type Ticket } from '../store/media';
+import { stagePicture } from './pictures';
+
+// The form upload the app sends its photos to, one request per photo with
+// the fields key, token and file in that order, as an object store's form
+// upload takes them. It answers JSON: { key } once the photo is stored, and
+// { error } with a reason otherwise.
+
+export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+
+export const UPLOAD_ERRORS = {
+  form: '上传内容格式错误',
+  noFile: '没有收到图片',
+  badToken: '上传凭证无效或已过期',
+  usedToken: '上传凭证已使用',
+  wrongKey: '上传的文件名与凭证不符',
+  gone: '记录不存在或已删除',
+  tooLarge: '图片不能超过 20 MB',
+  heic: '暂不支持 HEIC 图片，仅支持 JPEG、PNG 或 WebP 图片',
+  notPicture: '仅支持 JPEG、PNG 或 WebP 图片',
+  unreadable: '图片已损坏，无法读取',
+  server: '服务器繁忙，请稍后再试',
+} as const;
+
+class UploadRefused extends Error {
+  constructor(
+    readonly code: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+type Kind = 'jpeg' | 'png' | 'webp';
+const EXTENSIONS: Record<Kind, string> = { jpeg: '.jpg', png: '.png', webp: '.webp' };
+
+const startsWith = (bytes: Buffer, at: number, ascii: string) =>
+  bytes.subarray(at, at + ascii.length).toString('latin1') === ascii;
+
+// HEIC files, what iPhones take, are ISO boxes: "ftyp" and then a brand.
+const HEIC_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'];
+
+/** What the file is by its first bytes, whatever its name or stated type says. */
+function sniff(bytes: Buffer): Kind | 'heic' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  if (startsWith(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png';
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp';
+  if (startsWith(bytes, 4, 'ftyp') && HEIC_BRANDS.includes(bytes.toString('latin1', 8, 12))) {
+    return 'heic';
+  }
+  return null;
+}
+
+/**
+ * The picture as it is stored: decoded whole (a damaged file is refused
+ * here, not when its thumbnail is first asked for), turned upright, and
+ * written again without its metadata, which may hold where it was taken.
+ */
+async function cleanPicture(bytes: Buffer): Promise<{ kind: Kind; data: Buffer }> {
+  const kind = sniff(bytes);
+  if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
+  if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+  try {
+    const image = sharp(bytes, { failOn: 'error' });
+    const { format } = await image.metadata();
+    if (format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+    const upright = image.rotate();
+    const data =
+      kind === 'jpeg'
+        ? await upright.jpeg({ quality: 90 }).toBuffer()
+        : kind === 'png'
+          ? await upright.png().toBuffer()
+          : await upright.webp({ quality: 90 }).toBuffer();
+    return { kind, data };
+  } catch (error) {
+    if (error instanceof UploadRefused) throw error;
+    throw new UploadRefused(415, UPLOAD_ERRORS.unreadable);
+  }
+}
+
+async function checkTicket(
+  server: ServerContext,
+  key: string | undefined,
+  token: string | undefined,
+): Promise<Ticket> {
+  if (!token || key === undefined) throw new UploadRefused(400, UPLOAD_ERRORS.form);
+  const ticket = await ticketByToken(server.db, token);
+  if (!ticket) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
+  if (ticket.arrived === 1) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+  if (ticket.expires_ms <= server.now()) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
+  // The key only has to match; where the file goes comes from the ticket.
+  if (key !== ticket.key) throw new UploadRefused(401, UPLOAD_ERRORS.wrongKey);
+  if (!ticket.live) throw new UploadRefused(404, UPLOAD_ERRORS.gone);
+  return ticket;
+}
+
+/** A failure while reading the form is the form's fault: it ends early or breaks a limit. */
+function formFault(error: unknown): UploadRefused {
+  const code = (error as Partial<FastifyError>).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new UploadRefused(413, UPLOAD_ERRORS.tooLarge);
+  return new UploadRefused(400, UPLOAD_ERRORS.form);
+}
+
+async function readFile(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    throw formFault(error);
+  }
+}
+
+/** The form's parts in order; reading them fails only as UploadRefused. */
+async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
+  const parts = request.parts();
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await parts.next();
+    } catch (error) {
+      throw formFault(error);
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+async function store(server: ServerContext, ticket: Ticket, bytes: Buffer): Promise<void> {
+  const picture = await cleanPicture(bytes);
+  const ext = EXTENSIONS[picture.kind];
+  const staged = await stagePicture(
+    server.settings.pictureDir,
+    'jotlet',
+    ticket.name,
+    ext,
+    picture.data,
+  );
+  let arrived = false;
+  try {
+    arrived = await markArrived(server.db, ticket.id, ext, server.now(), staged.commit);
+  } finally {
+    if (!arrived) await staged.discard();
+  }
+  // Another upload with the same ticket was first, or the ticket ran out meanwhile.
+  if (!arrived) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+}
+
+export function registerUpload(app: FastifyInstance, server: ServerContext): void {
+  // Multipart bodies are taken only here; every other route keeps the JSON parser.
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: UPLOAD_MAX_BYTES,
+        files: 1,
+        fields: 8,
+        fieldSize: 1024,
+        parts: 10,
+        headerPairs: 32,
+      },
+      throwFileSizeLimit: true,
+    });
+
+    // What fails before the handler runs is a body that is no form (the JSON
+    // parser of the other routes turned it down) or one past a limit.
+    scope.setErrorHandler((error: FastifyError | ReplyError, _request, reply) => {
+      const status = error instanceof ReplyError ? 400 : (error.statusCode ?? 500);
+      if (status >= 500) {
+        server.logError(error);
+        return reply.code(500).send({ error: UPLOAD_ERRORS.server });
+      }
+      const refused = formFault(error);
+      return reply.code(status === 413 ? 413 : refused.code).send({ error: refused.reason });
+    });
+
+    scope.post('/upload', async (request, reply) => {
+      try {
+        if (!request.isMultipart()) throw new UploadRefused(400, UPLOAD_ERRORS.form);
+        const fields: { key?: string; token?: string } = {};
+        for await (const part of formParts(request)) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'key' && part.fieldname !== 'token') continue;
+            if (typeof part.value !== 'string' || part.valueTruncated) {
+              throw new UploadRefused(400, UPLOAD_ERRORS.form);
+            }
+            fields[part.fieldname] = part.value;
+            continue;
+          }
+          if (part.fieldname !== 'file') throw new UploadRefused(400, UPLOAD_ERRORS.form);
+          // The ticket is checked before the file is read: a refused upload costs nothing.
+          const ticket = await checkTicket(server, fields.key, fields.token);
+          await store(server, ticket, await readFile(part));
+          return { key: ticket.key };
+        }
+        throw new UploadRefused(400, UPLOAD_ERRORS.noFile);
+      } catch (error) {
+        if (!(error instanceof UploadRefused)) throw error;
+        return reply.code(error.code).send({ error: error.reason });
+      }
+    });
+  });
+}
