@@ -100,6 +100,13 @@ async function replies(server: TestServer): Promise<[string, Envelope][]> {
   await call('recent', 'getJotlet', { type: 'recent' }, token);
   await call('things', 'getThing', { type: 'list', needCount: true }, token);
   await call('my things', 'getThing', { type: 'mine' }, token);
+  await call('around', 'getPosition', { type: 'around', location: [116.4, 39.95], num: 0 });
+  await call('cafes', 'getPosition', {
+    type: 'around',
+    location: [121.47, 31.23],
+    keywords: '咖啡',
+  });
+  await call('places', 'getPosition', { type: 'recent' }, token);
   await call('blocked', 'handleUser', { type: 'block', uuid: friend.uuid }, token);
   await call('signed out', 'getMine', { type: 'recover' }, 'x'.repeat(43));
   await call('bad params', 'getUser', { type: 'jotletFriend', jotlet_id: 'x' });

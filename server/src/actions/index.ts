@@ -4,6 +4,7 @@ import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
 import { getMessage, handleMessage } from './message';
 import { getMine, handleMine } from './mine';
+import { getPosition } from './position';
 import { createMedia } from './media';
 import { createJotlet } from './record';
 import { createJotletTag, getJotletTag, handleJotletTag } from './tag';
@@ -27,6 +28,7 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['createJotletTag', createJotletTag],
   ['handleJotletTag', handleJotletTag],
   ['getThing', getThing],
+  ['getPosition', getPosition],
   ['getMessage', getMessage],
   ['handleMessage', handleMessage],
 ]);
