@@ -4,10 +4,15 @@ import { hashPasswordSync } from './auth/passwords';
 import { loadSettings, type Settings } from './config';
 import { openDatabase } from './db/connect';
 import type { Db, UserRow } from './db/schema';
-import { storePicture } from './routes/pictures';
+import sharp from 'sharp';
+
+import { placeByCode, type Place } from './gazetteer';
+import { stagePicture, storePicture } from './routes/pictures';
 import { addReactions, insertJotlet } from './store/jotlets';
+import { addStoredMedia } from './store/media';
 import { addMessage } from './store/messages';
 import { befriend, requestFriend } from './store/social';
+import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
 import { countUsers, createUser } from './store/users';
 import { localDateTime, localStamp } from './time';
@@ -22,49 +27,65 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
-interface Place {
-  pcode: string;
-  name: string;
-  area: string;
-  address: string;
-  latitude: number;
-  longitude: number;
+// Seeded positions are gazetteer places, by their codes.
+const places = {
+  olympic: 'B000A7BM4H',
+  library: 'B000A8UIN8',
+  bund: 'B00155LFG4',
+  century: 'B00155M5BF',
+} as const;
+
+function place(key: keyof typeof places): Place {
+  const found = placeByCode(places[key]);
+  if (!found) throw new Error(`no gazetteer place ${places[key]}`);
+  return found;
 }
 
-const places: Record<string, Place> = {
-  olympic: {
-    pcode: 'B000A7BM4H',
-    name: '奥林匹克森林公园',
-    area: '朝阳区',
-    address: '北京市朝阳区科荟路33号',
-    latitude: 40.0164,
-    longitude: 116.3927,
-  },
-  library: {
-    pcode: 'B000A8UIN8',
-    name: '国家图书馆',
-    area: '海淀区',
-    address: '北京市海淀区中关村南大街33号',
-    latitude: 39.9436,
-    longitude: 116.3267,
-  },
-  bund: {
-    pcode: 'B00155LFG4',
-    name: '外滩',
-    area: '黄浦区',
-    address: '上海市黄浦区中山东一路',
-    latitude: 31.2397,
-    longitude: 121.4905,
-  },
-  century: {
-    pcode: 'B00155M5BF',
-    name: '世纪公园',
-    area: '浦东新区',
-    address: '上海市浦东新区锦绣路1001号',
-    latitude: 31.2165,
-    longitude: 121.5466,
-  },
-};
+// The demo user's tags, and pictures drawn for a few jotlets (the feed then
+// shows thumbnails). Simple shapes only: there are no fonts to rely on.
+const TAGS = ['晨练', '读书笔记', '美食', '周末'];
+
+const PHOTOS = {
+  sunset: `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="#3B4A8C"/><stop offset="0.6" stop-color="#F28C5A"/><stop offset="1" stop-color="#FAD28A"/>
+</linearGradient></defs>
+<rect width="800" height="600" fill="url(#sky)"/>
+<circle cx="520" cy="380" r="70" fill="#FFE3A3"/>
+<path d="M0 430 Q200 360 400 420 T800 400 V600 H0Z" fill="#5B3A5E"/>
+<path d="M0 500 Q250 440 500 500 T800 480 V600 H0Z" fill="#2E2240"/>
+</svg>`,
+  cat: `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+<rect width="800" height="600" fill="#FBF6EC"/>
+<path d="M300 250 L320 140 L380 220Z M500 250 L480 140 L420 220Z" fill="#E8943A"/>
+<circle cx="400" cy="300" r="130" fill="#F0A04B"/>
+<ellipse cx="350" cy="285" rx="14" ry="22" fill="#3A2E26"/>
+<ellipse cx="450" cy="285" rx="14" ry="22" fill="#3A2E26"/>
+<path d="M385 330 L415 330 L400 345Z" fill="#D9665B"/>
+<ellipse cx="400" cy="520" rx="170" ry="40" fill="#F0A04B" opacity="0.6"/>
+</svg>`,
+  dish: `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+<rect width="800" height="600" fill="#8A6A4F"/>
+<circle cx="400" cy="300" r="220" fill="#F4F1EA"/>
+<circle cx="400" cy="300" r="170" fill="#E9E3D6"/>
+<circle cx="350" cy="270" r="45" fill="#B5442E"/>
+<circle cx="440" cy="250" r="40" fill="#9E3A22"/>
+<circle cx="420" cy="340" r="50" fill="#C4532F"/>
+<circle cx="340" cy="350" r="30" fill="#E07A3F"/>
+<circle cx="470" cy="320" r="12" fill="#4E8B3A"/>
+</svg>`,
+  trees: `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600">
+<rect width="800" height="600" fill="#CFE6F2"/>
+<rect y="460" width="800" height="140" fill="#9BC27A"/>
+<rect x="190" y="300" width="24" height="180" fill="#7A5535"/>
+<rect x="560" y="280" width="28" height="200" fill="#7A5535"/>
+<circle cx="202" cy="260" r="110" fill="#5E9E4C"/>
+<circle cx="574" cy="240" r="130" fill="#4F8C40"/>
+<circle cx="390" cy="330" r="70" fill="#6FAE57"/>
+</svg>`,
+} as const;
+
+type Photo = keyof typeof PHOTOS;
 
 interface SeedJotlet {
   author: number;
@@ -81,20 +102,23 @@ interface SeedJotlet {
   friends?: number[];
   place?: keyof typeof places;
   hot?: number;
+  /** The demo user's tags on it (author 0 only). */
+  tags?: string[];
+  photos?: Photo[];
 }
 
 // Authors and companions are indexes into the users created below (0 = demo).
 // One jotlet a line reads as the table it is.
 // prettier-ignore
 const jotlets: SeedJotlet[] = [
-  { author: 0, thing: '跑步', daysAgo: 20, at: [6, 30], endType: 2, minutes: 45, mood: 4, status: 1, content: '早上绕着森林公园跑了一圈，空气很好。', friends: [1], place: 'olympic', hot: 12 },
-  { author: 0, thing: '读书', daysAgo: 18, at: [20, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '读完了《活着》，久久不能平静。', place: 'library', hot: 8 },
+  { author: 0, thing: '跑步', daysAgo: 20, at: [6, 30], endType: 2, minutes: 45, mood: 4, status: 1, content: '早上绕着森林公园跑了一圈，空气很好。', friends: [1], place: 'olympic', hot: 12, tags: ['晨练'] },
+  { author: 0, thing: '读书', daysAgo: 18, at: [20, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '读完了《活着》，久久不能平静。', place: 'library', hot: 8, tags: ['读书笔记'] },
   { author: 0, thing: '写代码', daysAgo: 15, at: [9, 15], endType: 1, mood: 3, status: 0, content: '重构登录流程，测试终于全绿了。' },
-  { author: 0, thing: '做饭', daysAgo: 12, at: [18, 20], endType: 2, minutes: 60, mood: 4, status: 2, content: '第一次做红烧肉，火候还要再练练。', friends: [1, 2], hot: 5 },
+  { author: 0, thing: '做饭', daysAgo: 12, at: [18, 20], endType: 2, minutes: 60, mood: 4, status: 2, content: '第一次做红烧肉，火候还要再练练。', friends: [1, 2], hot: 5, tags: ['美食', '周末'] },
   { author: 0, thing: '散步', daysAgo: 9, at: [19, 40], endType: 2, minutes: 30, mood: 5, status: 1, content: '', friends: [2], place: 'olympic' },
   { author: 0, thing: '写代码', daysAgo: 6, at: [14, 0], endType: 1, mood: 2, status: 1, content: '一个时区问题查了一下午。', hot: 3 },
-  { author: 0, thing: '跑步', daysAgo: 3, at: [7, 0], endType: 2, minutes: 35, mood: 4, status: 1, content: '配速比上周快了十秒。', friends: [1, 3], hot: 6 },
-  { author: 0, thing: '读书', daysAgo: 1, at: [21, 10], endType: 1, mood: 0, status: 1, content: '开始读《三体》。' },
+  { author: 0, thing: '跑步', daysAgo: 3, at: [7, 0], endType: 2, minutes: 35, mood: 4, status: 1, content: '配速比上周快了十秒。', friends: [1, 3], hot: 6, tags: ['晨练'] },
+  { author: 0, thing: '读书', daysAgo: 1, at: [21, 10], endType: 1, mood: 0, status: 1, content: '开始读《三体》。', tags: ['读书笔记'] },
   { author: 1, thing: '跑步', daysAgo: 20, at: [6, 30], endType: 2, minutes: 45, mood: 5, status: 1, content: '和点滴用户一起晨跑。', friends: [0], place: 'olympic', hot: 4 },
   { author: 1, thing: '做饭', daysAgo: 11, at: [12, 0], endType: 2, minutes: 40, mood: 4, status: 1, content: '番茄炒蛋，简单又好吃。', hot: 9 },
   { author: 2, thing: '散步', daysAgo: 14, at: [17, 30], endType: 2, minutes: 50, mood: 4, status: 1, content: '傍晚的外滩人很多，风很舒服。', place: 'bund', hot: 15 },
@@ -105,18 +129,18 @@ const jotlets: SeedJotlet[] = [
   { author: 1, thing: '读书', daysAgo: 19, at: [21, 30], endType: 2, minutes: 50, mood: 4, status: 1, content: '重读《小王子》，每次都有新的感受。', place: 'library', hot: 6 },
   { author: 2, thing: '跑步', daysAgo: 18, at: [6, 50], endType: 2, minutes: 40, mood: 3, status: 1, content: '下雨天在跑步机上凑合了一下。' },
   { author: 3, thing: '做饭', daysAgo: 17, at: [11, 40], endType: 2, minutes: 70, mood: 5, status: 1, content: '包了三十个饺子，冻起来慢慢吃。', friends: [0], hot: 11 },
-  { author: 0, thing: '画画', daysAgo: 16, at: [15, 20], endType: 2, minutes: 80, mood: 4, status: 2, content: '和小夏一起画了窗外的梧桐。', friends: [1] },
+  { author: 0, thing: '画画', daysAgo: 16, at: [15, 20], endType: 2, minutes: 80, mood: 4, status: 2, content: '和小夏一起画了窗外的梧桐。', friends: [1], photos: ['trees'] },
   { author: 4, thing: '散步', daysAgo: 16, at: [19, 0], endType: 2, minutes: 45, mood: 4, status: 1, content: '饭后绕小区走了三圈。' },
   { author: 1, thing: '骑行', daysAgo: 14, at: [9, 0], endType: 2, minutes: 100, mood: 5, status: 1, content: '沿着河边骑到了郊外，风景真好。', friends: [2], place: 'century', hot: 9 },
   { author: 2, thing: '写代码', daysAgo: 13, at: [22, 0], endType: 2, minutes: 120, mood: 2, status: 0, content: '熬夜修线上问题，下次一定写好测试。' },
   { author: 0, thing: '散步', daysAgo: 13, at: [7, 30], endType: 2, minutes: 25, mood: 3, status: 1, content: '早起遛弯，公园里有人在打太极。', place: 'olympic' },
   { author: 3, thing: '读书', daysAgo: 12, at: [20, 30], endType: 2, minutes: 60, mood: 4, status: 1, content: '《人类简史》读到第三部分了。', hot: 4 },
   { author: 5, thing: '跑步', daysAgo: 11, at: [6, 0], endType: 2, minutes: 30, mood: 3, status: 1, content: '' },
-  { author: 1, thing: '画画', daysAgo: 10, at: [14, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '水彩练习：一只橘猫。', hot: 14 },
-  { author: 0, thing: '做饭', daysAgo: 8, at: [12, 10], endType: 2, minutes: 45, mood: 5, status: 1, content: '番茄牛腩，终于做出了小时候的味道。', friends: [2, 3], hot: 10 },
+  { author: 1, thing: '画画', daysAgo: 10, at: [14, 0], endType: 2, minutes: 90, mood: 5, status: 1, content: '水彩练习：一只橘猫。', hot: 14, photos: ['cat'] },
+  { author: 0, thing: '做饭', daysAgo: 8, at: [12, 10], endType: 2, minutes: 45, mood: 5, status: 1, content: '番茄牛腩，终于做出了小时候的味道。', friends: [2, 3], hot: 10, tags: ['美食'], photos: ['dish'] },
   { author: 2, thing: '骑行', daysAgo: 8, at: [16, 30], endType: 2, minutes: 60, mood: 4, status: 2, content: '和点滴用户骑车去了外滩。', friends: [0], place: 'bund' },
   { author: 4, thing: '写代码', daysAgo: 7, at: [10, 0], endType: 1, mood: 3, status: 1, content: '给小工具加了一个导出功能。' },
-  { author: 3, thing: '散步', daysAgo: 6, at: [18, 45], endType: 2, minutes: 35, mood: 5, status: 1, content: '晚霞特别美，拍了好多照片。', place: 'century', hot: 8 },
+  { author: 3, thing: '散步', daysAgo: 6, at: [18, 45], endType: 2, minutes: 35, mood: 5, status: 1, content: '晚霞特别美，拍了好多照片。', place: 'century', hot: 8, photos: ['sunset', 'trees'] },
   { author: 1, thing: '跑步', daysAgo: 5, at: [6, 40], endType: 2, minutes: 50, mood: 4, status: 1, content: '第一次跑完十公里！', friends: [0], place: 'olympic', hot: 13 },
   { author: 0, thing: '读书', daysAgo: 4, at: [22, 0], endType: 2, minutes: 40, mood: 4, status: 0, content: '睡前读诗，只给自己看。' },
   { author: 2, thing: '做饭', daysAgo: 4, at: [18, 0], endType: 2, minutes: 50, mood: 3, status: 1, content: '尝试做了咖喱，有点太辣了。' },
@@ -180,6 +204,26 @@ export async function seed(
       )
     : [];
 
+  // Each jotlet's photos are files of its own, as uploads are; without a
+  // picture store the jotlets have none.
+  const photoNames = new Map<number, string[]>();
+  if (pictureDir) {
+    const drawn = new Map<string, Buffer>();
+    for (const [photo, svg] of Object.entries(PHOTOS)) {
+      drawn.set(photo, await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer());
+    }
+    for (const [index, j] of jotlets.entries()) {
+      const names: string[] = [];
+      for (const photo of j.photos ?? []) {
+        const name = `seed_${photo}_${index}`;
+        const picture = drawn.get(photo) ?? Buffer.alloc(0);
+        await (await stagePicture(pictureDir, 'jotlet', name, '.jpg', picture)).commit();
+        names.push(name);
+      }
+      photoNames.set(index, names);
+    }
+  }
+
   await inTransaction(db, async (trx) => {
     const users: UserRow[] = [];
     const people = [
@@ -194,6 +238,9 @@ export async function seed(
       users.push(await createUser(trx, { ...person, avatar: avatars[i] ?? '' }, now));
     }
     const created = localStamp(now);
+
+    const tags = new Map<string, number>();
+    for (const tag of TAGS) tags.set(tag, await insertTag(trx, users[0].id, tag, created));
 
     for (const other of [1, 2, 3]) await befriend(trx, users[0].id, users[other].id, created);
     await befriend(trx, users[1].id, users[2].id, created);
@@ -213,7 +260,7 @@ export async function seed(
         const next = ordered.find((o) => o.author === j.author && o.start > j.start);
         end = next ? next.start : null;
       }
-      const place = j.place ? places[j.place] : null;
+      const at = j.place ? place(j.place) : null;
       ids[j.index] = await insertJotlet(
         trx,
         {
@@ -225,17 +272,27 @@ export async function seed(
           mood: j.mood,
           status: j.status,
           content: j.content,
-          pcode: place?.pcode ?? null,
-          position_name: place?.name ?? null,
-          position_area: place?.area ?? null,
-          position_address: place?.address ?? null,
-          latitude: place?.latitude ?? null,
-          longitude: place?.longitude ?? null,
+          pcode: at?.pcode ?? null,
+          position_name: at?.name ?? null,
+          position_area: at?.area ?? null,
+          position_address: at?.address ?? null,
+          latitude: at?.latitude ?? null,
+          longitude: at?.longitude ?? null,
           hot_num: j.hot ?? 0,
           created: localStamp(j.start + HOUR),
         },
         (j.friends ?? []).map((friend) => users[friend].id),
       );
+      const id = ids[j.index];
+      if (j.tags)
+        await setJotletTags(
+          trx,
+          id,
+          j.tags.map((tag) => tags.get(tag) ?? 0),
+        );
+      for (const name of photoNames.get(j.index) ?? []) {
+        await addStoredMedia(trx, id, users[j.author].id, name, '.jpg', now);
+      }
     }
 
     for (const r of reactions) {

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
+import { placeByCode, type Place } from '../src/gazetteer';
 import { steps } from '../src/migrations';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
 import { countUsers } from '../src/store/users';
@@ -160,6 +161,17 @@ describe('the database', () => {
   );
 });
 
+interface Card {
+  user: { uuid: string };
+  media: { url: string; smallUrl: string }[];
+  tags: { id: number; content: string }[];
+  position: Place | null;
+}
+
+interface Info {
+  info: { uuid: string };
+}
+
 describe('seed', () => {
   test('fills an empty database once, with a demo account that signs in', async (t) => {
     const server = await testServer(t);
@@ -213,6 +225,44 @@ describe('seed', () => {
     ]) {
       assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
+  });
+
+  test('jotlets carry tags, drawn photos with thumbnails and gazetteer places', async (t) => {
+    const pictureDir = path.join(tempDir(t), 'pictures');
+    const server = await testServer(t, { settings: { pictureDir } });
+    assert.equal(await seed(server.db, server.clock.now, pictureDir), true);
+    const signedIn = await server.call('login', {
+      type: 'account',
+      uid: DEMO_ACCOUNT,
+      password: DEMO_PASSWORD,
+    });
+    const token = (signedIn.data as { auth: string }).auth;
+    const feed = await server.call('getJotlet', { type: 'list', num: 0 }, token);
+    const more = await server.call('getJotlet', { type: 'list', num: 20 }, token);
+    const cards = [...(feed.data as Card[]), ...(more.data as Card[])];
+    const withPhotos = cards.filter((c) => c.media.length > 0);
+    assert.ok(withPhotos.length >= 3, `${withPhotos.length}`);
+    for (const card of withPhotos) {
+      for (const media of card.media) {
+        const small = await server.app.inject({ url: new URL(media.smallUrl).pathname });
+        assert.equal(small.statusCode, 200, media.smallUrl);
+        const meta = await sharp(small.rawPayload).metadata();
+        assert.deepEqual([meta.width, meta.height], [96, 96]);
+      }
+    }
+    const own = cards.filter((c) => c.user.uuid === (signedIn.data as Info).info.uuid);
+    assert.ok(own.some((c) => c.tags.length > 0));
+    const tags = await server.call('getJotletTag', { type: 'mine' }, token);
+    assert.ok((tags.data as unknown[]).length > 0);
+    const placed = cards.filter((c) => c.position);
+    assert.ok(placed.length > 0);
+    for (const card of placed) {
+      assert.deepEqual(card.position, placeByCode(card.position?.pcode ?? ''));
+    }
+    // Without a picture store there are no photos to show.
+    const bare = await testServer(t);
+    await seed(bare.db, bare.clock.now);
+    assert.equal((await bare.db.selectFrom('media').select('id').execute()).length, 0);
   });
 
   test('jotlets lie in the past weeks, with ends after starts', async (t) => {
