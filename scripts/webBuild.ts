@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 
 // The web export is rebuilt only when something it is made from is newer than
@@ -102,9 +104,84 @@ export function precompress(dir: string): string[] {
   return done;
 }
 
+// Chromium parses a script on a background thread as it arrives, one thread
+// per script, and compiles most functions only when first called, on the main
+// thread. A bundle of a few megabytes is thus parsed on one thread while the
+// page waits, then compiled bit by bit while the app starts. Cut into a few
+// parts, each marked with V8's compile hint to compile all its functions at
+// once, the parts are compiled side by side off the main thread. Below
+// PART_BYTES a part gains nothing from it, so a small bundle stays whole and
+// unmarked; MAX_PARTS keeps to what a phone has cores for.
+const PART_BYTES = 400 * 1024;
+const MAX_PARTS = 4;
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const entryScript = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
+
+/**
+ * Cuts `code` (a Metro bundle: a prelude, then one `__d(…)` module definition
+ * per line, then the `__r(…)` calls that run it) into `parts` pieces of about
+ * equal size, at the starts of module definitions. Run in order they are the
+ * bundle. Fewer pieces when the bundle has fewer places to cut.
+ */
+export function cutBundle(code: string, parts: number): string[] {
+  const lines = code.split('\n');
+  const pieces: string[] = [];
+  let start = 0;
+  let size = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const due = (code.length * (pieces.length + 1)) / parts;
+    if (pieces.length < parts - 1 && i > start && size >= due && lines[i].startsWith('__d(')) {
+      pieces.push(lines.slice(start, i).join('\n') + '\n');
+      start = i;
+    }
+    size += lines[i].length + 1;
+  }
+  pieces.push(lines.slice(start).join('\n'));
+  return pieces;
+}
+
+/**
+ * Replaces the page's entry bundle by parts loaded in order (see PART_BYTES),
+ * each named after its content. Leaves the build as it is when the bundle is
+ * small or when a part would not stand as a script of its own.
+ * Returns the parts' file names (none when nothing was cut).
+ */
+export function splitEntryBundle(dir: string): string[] {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const tag = entryScript.exec(html);
+  if (!tag) return [];
+  const bundleFile = path.join(dir, tag[1]);
+  const code = fs.readFileSync(bundleFile, 'utf8');
+  const parts = Math.min(MAX_PARTS, Math.floor(code.length / PART_BYTES));
+  if (parts < 2) return [];
+  const pieces = cutBundle(code, parts).map((piece) => COMPILE_HINT + piece);
+  if (pieces.length < 2) return [];
+  for (const piece of pieces) {
+    try {
+      // Parsed only, never run: a cut inside a statement would show here.
+      new vm.Script(piece);
+    } catch {
+      return [];
+    }
+  }
+  const base = path.basename(bundleFile).replace(/-[0-9a-f]{16,}\.js$|\.js$/, '');
+  const names = pieces.map((piece, i) => {
+    const hash = crypto.createHash('md5').update(piece).digest('hex');
+    const name = `${base}-${i + 1}-${hash}.js`;
+    fs.writeFileSync(path.join(path.dirname(bundleFile), name), piece);
+    return name;
+  });
+  const webPath = path.posix.dirname(tag[1]);
+  const tags = names.map((n) => `<script src="${webPath}/${n}" defer></script>`).join('');
+  fs.writeFileSync(indexFile, html.replace(tag[0], tags));
+  fs.rmSync(bundleFile);
+  return names;
+}
+
 /**
  * Exports the web app at `projectRoot` into `outDir` with the project's build
- * settings, then precompresses it. The export is made beside `outDir` and moved
+ * settings, then cuts its bundle into parts and precompresses it. The export is made beside `outDir` and moved
  * in whole, so an interrupted build never leaves a half-made one looking fresh.
  * Throws when the build fails.
  */
@@ -120,6 +197,7 @@ export function exportWeb(outDir: string, projectRoot: string = root): void {
     });
     if (r.error) throw r.error;
     if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+    splitEntryBundle(staging);
     precompress(staging);
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.renameSync(staging, outDir);

@@ -4,10 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { cutBundle, precompress, splitEntryBundle } from '../../scripts/webBuild';
+import { cacheControlFor } from '../src/routes/web';
 import { testServer } from './helpers';
 
 const INDEX =
@@ -232,6 +235,127 @@ describe('the web app, compressed and cached', () => {
       }),
     );
     assert.equal(new Set(tags).size, 3);
+  });
+});
+
+// A bundle in Metro's shape: a prelude with a module registry, one module
+// definition a line, and the call that runs the entry module.
+function metroBundle(modules: number, padding = 0): string {
+  const pad = 'x'.repeat(padding);
+  const lines = [
+    'var log=[];var defs={};function __d(f,id){defs[id]=f}function __r(id){defs[id]()}',
+    ...Array.from(
+      { length: modules },
+      (_, id) =>
+        `__d(function(){log.push(${id});${id + 1 < modules ? `__r(${id + 1})` : ''};var p="${pad}"},${id});`,
+    ),
+    '__r(0);',
+  ];
+  return lines.join('\n');
+}
+
+const runAll = (pieces: string[]) => {
+  const context = vm.createContext({});
+  for (const piece of pieces) vm.runInContext(piece, context);
+  // Copied out of the script's realm, so it compares as a plain array.
+  return Array.from((context as { log: number[] }).log);
+};
+
+describe('the web build', () => {
+  test('a bundle is cut at module definitions into pieces that run as the whole', () => {
+    const code = metroBundle(40);
+    const whole = runAll([code]);
+    // [parts asked for, pieces made]
+    const cases: [number, number][] = [
+      [1, 1],
+      [2, 2],
+      [4, 4],
+      [40, 40],
+      // No more pieces than places to cut: before each module definition.
+      [100, 41],
+    ];
+    for (const [parts, made] of cases) {
+      const pieces = cutBundle(code, parts);
+      assert.equal(pieces.length, made, `${parts} parts`);
+      assert.equal(pieces.join(''), code, `${parts} parts: nothing lost or added`);
+      for (const piece of pieces.slice(1)) assert.ok(piece.startsWith('__d('), `${parts} parts`);
+      assert.deepEqual(runAll(pieces), whole, `${parts} parts`);
+    }
+    // About equal sizes: none more than twice another.
+    const sizes = cutBundle(code, 4).map((p) => p.length);
+    assert.ok(Math.max(...sizes) <= 2 * Math.min(...sizes), String(sizes));
+  });
+
+  function buildWith(t: TestContext, code: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-split-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+    const name = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(dir, name), code);
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><body><div id="root"></div><script src="${name}" defer></script>\n</body></html>`,
+    );
+    return dir;
+  }
+
+  test('a large entry bundle becomes parts the page loads in order, each marked for eager compiling', (t) => {
+    const code = metroBundle(300, 6000); // about 1.8 MB
+    const dir = buildWith(t, code);
+    const names = splitEntryBundle(dir);
+    assert.equal(names.length, 4);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    assert.deepEqual(
+      loaded,
+      names.map((n) => `/_expo/static/js/web/${n}`),
+    );
+    const web = path.join(dir, '_expo/static/js/web');
+    assert.deepEqual(fs.readdirSync(web).sort(), [...names].sort(), 'the whole bundle is gone');
+    const pieces = names.map((n) => fs.readFileSync(path.join(web, n), 'utf8'));
+    for (const piece of pieces) assert.ok(piece.startsWith('//# allFunctionsCalledOnLoad\n'));
+    assert.deepEqual(runAll(pieces), runAll([code]));
+    // Named after their content, so the server lets browsers keep them.
+    for (const n of loaded)
+      assert.equal(cacheControlFor(n), 'public, max-age=31536000, immutable', n);
+  });
+
+  test('a small bundle, or one that cannot be cut cleanly, is left as it is', (t) => {
+    // Lines that only look like module definitions, inside one long text.
+    const uncuttable = `var text=\`\n${'__d(not a module)\n'.repeat(100_000)}\`;`;
+    for (const code of [metroBundle(30), uncuttable]) {
+      const dir = buildWith(t, code);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.deepEqual(splitEntryBundle(dir), []);
+      assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
+    }
+  });
+
+  test('text files get brotli and gzip twins that unpack to them; others and tiny ones get none', (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-twins-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const files: Record<string, Buffer> = {
+      'index.html': Buffer.from(INDEX.repeat(20)),
+      'a/b.js': Buffer.from('console.log("twin");'.repeat(500)),
+      'a/c.css': Buffer.from('.x{color:red}'.repeat(100)),
+      'tiny.json': Buffer.from('{}'),
+      'picture.png': Buffer.from('png'.repeat(1000)),
+    };
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+    }
+    const twinned = precompress(dir).map((f) => path.relative(dir, f).split(path.sep).join('/'));
+    assert.deepEqual(twinned.sort(), ['a/b.js', 'a/c.css', 'index.html']);
+    for (const name of twinned) {
+      const file = path.join(dir, name);
+      assert.ok(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).equals(files[name]), name);
+      assert.ok(zlib.gunzipSync(fs.readFileSync(`${file}.gz`)).equals(files[name]), name);
+    }
+    for (const name of ['tiny.json', 'picture.png']) {
+      assert.equal(fs.existsSync(path.join(dir, `${name}.br`)), false, name);
+      assert.equal(fs.existsSync(path.join(dir, `${name}.gz`)), false, name);
+    }
   });
 });
 
