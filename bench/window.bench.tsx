@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItemInfo } from 'react-native';
 
 import { JotletItem } from '../src/components/JotletItem';
 import { usePagedList } from '../src/components/PagedList';
-import type { JotletRecord } from '../src/core/records';
+import { parseJotlet, type JotletRecord } from '../src/core/records';
 import { callApi } from '../src/core/api';
 import { makeJotlets, Shell } from './fixtures';
 import { report } from './report';
@@ -28,7 +28,7 @@ const keyExtractor = (j: JotletRecord) => String(j.id);
 const listProps = { renderItem, keyExtractor };
 
 function Feed() {
-  return usePagedList<JotletRecord>({ url: 'getJotlet', listProps }).List;
+  return usePagedList<JotletRecord>({ url: 'getJotlet', parseRow: parseJotlet, listProps }).List;
 }
 
 // The phone's viewport and a card's height; the list is told both as a phone would tell it.

@@ -9,11 +9,20 @@ import {
   type MutableRefObject,
   type ReactElement,
 } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type FlatListProps } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { callApi, type ApiReply } from '../core/api';
 import { getLocation } from '../core/location';
+import { isRecord } from '../core/records';
 import { GREY } from '../core/theme';
 
 // The model-and-view pair behind every scrolling list of server records:
@@ -39,8 +48,13 @@ export type PagedListProps<T> = Partial<FlatListProps<T>> & {
   onRefresh?: (() => void) | null;
 };
 
-export interface PagedListConfig<T> {
-  url?: string;
+/**
+ * Reads one row of a server page into a record (the parsers of core/records).
+ * `null` drops the row.
+ */
+export type RowParser<T> = (raw: unknown) => T | null;
+
+interface ListSettings<T> {
   requestParams?: Record<string, unknown>;
   location?: boolean;
   listProps?: PagedListProps<T>;
@@ -53,6 +67,14 @@ export interface PagedListConfig<T> {
   disabled?: boolean;
 }
 
+/**
+ * A list that loads from a server action reads every row with `parseRow`, so
+ * rows are records before anything is built from them; a list of rows given
+ * by the caller (`data`) needs none.
+ */
+export type PagedListConfig<T> = ListSettings<T> &
+  ({ url: string; parseRow: RowParser<T> } | { url?: undefined; parseRow?: RowParser<T> });
+
 export type LocationHolder = MutableRefObject<number[] | undefined>;
 
 export interface PagedListResult<T> {
@@ -64,6 +86,30 @@ export interface PagedListResult<T> {
 
 function rowsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * One page of a server reply: its rows read by `parseRow`, each once (so a
+ * row keeps its record, and what is written into it, while it lives), rows
+ * that are not records or that the parser refuses left out; and whether the
+ * server has nothing after it, which only `true` (or 1) says.
+ */
+export function readPage<T>(reply: unknown, parseRow?: RowParser<T>): ListState<T> {
+  const o = isRecord(reply) ? reply : {};
+  const data: T[] = [];
+  if (Array.isArray(o.data)) {
+    for (const raw of o.data) {
+      if (!isRecord(raw)) continue;
+      let row: T | null;
+      try {
+        row = parseRow ? parseRow(raw) : (raw as T);
+      } catch {
+        row = null;
+      }
+      if (row !== null && row !== undefined) data.push(row);
+    }
+  }
+  return { data, over: o.over === true || o.over === 1 };
 }
 
 export function listReducer<T>(
@@ -136,13 +182,29 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
   const firstLoadPending = useRef(true);
   const loadedOnce = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
+  // Set when the last request failed while no row was shown: nothing else
+  // would ever ask again, so the footer offers a retry instead of a spinner.
+  const [failed, setFailed] = useState(false);
+  const failedRef = useRef(false);
+  const showFailure = useCallback((on: boolean) => {
+    failedRef.current = on;
+    setFailed(on);
+  }, []);
+  // Counts reloads, so that only the failure of the newest one is shown.
+  const lastReload = useRef(0);
+  const noteFailure = useCallback(
+    (attempt: number) => {
+      if (attempt === lastReload.current && stateRef.current.data.length === 0) showFailure(true);
+    },
+    [showFailure],
+  );
   // Generation of the rows: a reply that belongs to an older refresh than the
   // one whose rows are shown would mix lists of different parameters.
   const startedGen = useRef(0);
   const shownGen = useRef(0);
 
   const loadPage = useCallback(
-    (refresh: boolean) => {
+    (refresh: boolean, attempt: number) => {
       const { url: action, requestParams: extra, disabled: off } = configRef.current;
       if (!action || off) {
         if (refresh) setRefreshing(false);
@@ -155,26 +217,31 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
         .then((reply: ApiReply) => {
           const now = refresh ? 0 : stateRef.current.data.length;
           if (now !== num || gen < shownGen.current) return;
+          const page = readPage(reply, configRef.current.parseRow);
           if (refresh) {
             shownGen.current = gen;
-            listDispatch({ type: 'INIT', payload: { data: rowsOf<T>(reply?.data), over: !!reply?.over } });
+            listDispatch({ type: 'INIT', payload: page });
           } else {
-            listDispatch({ type: 'LOAD', payload: { data: rowsOf<T>(reply?.data), over: !!reply?.over } });
+            listDispatch({ type: 'LOAD', payload: page });
           }
         })
         .catch(() => {
-          // The request client has already told the user.
+          // The request client has already told the user why.
+          noteFailure(attempt);
         })
         .finally(() => {
           if (refresh) setRefreshing(false);
           loadedOnce.current = true;
         });
     },
-    [listDispatch],
+    [listDispatch, noteFailure],
   );
 
   const reload = useCallback(
     (refresh = true) => {
+      const attempt = ++lastReload.current;
+      // A new request takes the failure's place: the spinner shows the wait.
+      if (failedRef.current) showFailure(false);
       if (refresh) {
         if (!firstLoadPending.current) setRefreshing(true);
         configRef.current.listProps?.onRefresh?.();
@@ -184,18 +251,19 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
         getLocation().then(
           (pos) => {
             locationRef.current = Array.isArray(pos) ? pos : [];
-            loadPage(refresh);
+            loadPage(refresh, attempt);
           },
           () => {
             // No position and no refusal: nothing is sent; the next reload asks again.
             if (refresh) setRefreshing(false);
+            noteFailure(attempt);
           },
         );
       } else {
-        loadPage(refresh);
+        loadPage(refresh, attempt);
       }
     },
-    [loadPage],
+    [loadPage, noteFailure, showFailure],
   );
 
   useEffect(() => {
@@ -219,17 +287,22 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
   const insets = useSafeAreaInsets();
   const padBottom = paddingBottom ? insets.bottom : 0;
   const allLoaded = over || (!url && data !== undefined);
+  const showFailed = !allLoaded && failed && list.data.length === 0;
   const footer = useMemo(
     () => (
       <View style={{ paddingBottom: padBottom }}>
         {allLoaded ? (
           <Text style={styles.end}>已加载全部</Text>
+        ) : showFailed ? (
+          <Pressable accessibilityRole="button" onPress={pullToRefresh} style={styles.retry}>
+            <Text style={styles.retryText}>加载失败，点击重试</Text>
+          </Pressable>
         ) : (
           <ActivityIndicator style={styles.spinner} color={GREY} />
         )}
       </View>
     ),
-    [allLoaded, padBottom],
+    [allLoaded, showFailed, padBottom, pullToRefresh],
   );
 
   const rows = useMemo(
@@ -244,7 +317,10 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
       <Component
         data={rows}
         renderItem={null}
-        onEndReached={over || !url ? undefined : loadMore}
+        // With no rows, each change of the footer counts as reaching the end:
+        // after a failure that would ask again and again while the server
+        // fails, so the footer's retry is the way to ask.
+        onEndReached={over || !url || showFailed ? undefined : loadMore}
         keyboardDismissMode="on-drag"
         ListFooterComponent={footer}
         refreshing={refreshing && list.data.length > 0}
@@ -260,4 +336,6 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
 const styles = StyleSheet.create({
   end: { textAlign: 'center', fontSize: 12, color: GREY, marginVertical: 12 },
   spinner: { marginVertical: 12 },
+  retry: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  retryText: { textAlign: 'center', fontSize: 12, color: GREY },
 });

@@ -27,10 +27,10 @@ export interface SwipeRow<T> {
   index: number;
 }
 
-export interface SwipeActionListConfig<T> extends PagedListConfig<T> {
+export type SwipeActionListConfig<T> = PagedListConfig<T> & {
   rightActions?: RightAction[];
   onOpen?: (row: SwipeRow<T>) => void;
-}
+};
 
 export type SwipeableRefs = MutableRefObject<Record<number, SwipeableMethods | null>>;
 

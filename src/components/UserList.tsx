@@ -3,7 +3,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { ScreenEnum } from '../navigation/screens';
 import type { ListHolder, ListScreenParams } from '../screens/List';
 import type { SwipeActionListConfig } from './SwipeActionList';
-import type { UserRecord } from '../core/records';
+import { parseUser, type UserRecord } from '../core/records';
 import { UserItem } from './UserItem';
 
 // Lists of users shown on the generic list screen.
@@ -22,7 +22,7 @@ export function jotletCompanionsConfig(
 ): (holder: ListHolder<UserRecord>) => SwipeActionListConfig<UserRecord> {
   // Built once per screen; the same record is passed on while it lives, so no reload follows.
   const requestParams = { type: 'jotletFriend', jotlet_id: jotletId };
-  return () => ({ url: 'getUser', requestParams, listProps: userListProps });
+  return () => ({ url: 'getUser', parseRow: parseUser, requestParams, listProps: userListProps });
 }
 
 /** Route record of the companions list of one jotlet. */

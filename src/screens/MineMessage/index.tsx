@@ -30,22 +30,8 @@ const noop = () => {};
 /** Sideways travel (points) beyond which a touch on a row is a swipe, not a press. */
 const SWIPE_SLOP = 10;
 
-// Rows arrive as the server sent them; each is read once and the reading kept
-// with it, so a row keeps one record for as long as it lives.
-const readMessages = new WeakMap<object, MessageRecord>();
-function messageOf(raw: MessageRecord): MessageRecord {
-  let rec = readMessages.get(raw);
-  if (!rec) {
-    rec = parseMessage(raw);
-    readMessages.set(raw, rec);
-  }
-  return rec;
-}
-
-const messageKey = (item: MessageRecord, index: number) => {
-  const id = messageOf(item).id;
-  return id !== undefined ? String(id) : `row-${index}`;
-};
+const messageKey = (item: MessageRecord, index: number) =>
+  item.id !== undefined ? String(item.id) : `row-${index}`;
 
 const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
   const { colors } = useAppTheme();
@@ -117,9 +103,7 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
   );
 });
 
-const renderMessage = ({ item }: ListRenderItemInfo<MessageRecord>) => (
-  <MessageRow data={messageOf(item)} />
-);
+const renderMessage = ({ item }: ListRenderItemInfo<MessageRecord>) => <MessageRow data={item} />;
 const listProps: PagedListProps<MessageRecord> = {
   renderItem: renderMessage,
   keyExtractor: messageKey,
@@ -148,7 +132,7 @@ export function MineMessage() {
           // Gone with its row: a second press must not remove whatever slid into its place.
           opened.current = undefined;
           dispatchRef.current({ type: 'DELETE', payload: { index: row.index } });
-          callApi('handleMessage', { type: 'delete', id: messageOf(row.item).id }).then(
+          callApi('handleMessage', { type: 'delete', id: row.item.id }).then(
             () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
             noop,
           );
@@ -164,6 +148,7 @@ export function MineMessage() {
     listDispatch,
   } = useSwipeActionList<MessageRecord>({
     url: 'getMessage',
+    parseRow: parseMessage,
     requestParams: REQUEST_PARAMS,
     location: true,
     listProps,

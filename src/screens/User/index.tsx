@@ -46,26 +46,11 @@ export const BLOCK_TEXT =
 const AVATAR_SIZE = 128;
 const noop = () => {};
 
-// Rows arrive as the server sent them. Each is read once and the reading kept
-// with it, so a card keeps the same record (and the reactions written into it)
-// for as long as the row lives, also when the list unmounts and remounts it.
-const readJotlets = new WeakMap<object, JotletRecord>();
-function jotletOf(raw: JotletRecord): JotletRecord {
-  let rec = readJotlets.get(raw);
-  if (!rec) {
-    rec = parseJotlet(raw);
-    readJotlets.set(raw, rec);
-  }
-  return rec;
-}
-
 const renderJotlet = ({ item }: ListRenderItemInfo<JotletRecord>) => (
-  <JotletItem data={jotletOf(item)} type={JotletItemEnum.NORMAL} />
+  <JotletItem data={item} type={JotletItemEnum.NORMAL} />
 );
-const jotletKey = (item: JotletRecord, index: number) => {
-  const id = jotletOf(item).id;
-  return id !== undefined ? String(id) : `row-${index}`;
-};
+const jotletKey = (item: JotletRecord, index: number) =>
+  item.id !== undefined ? String(item.id) : `row-${index}`;
 
 interface ProfileHeaderProps {
   avatar?: string;
@@ -213,6 +198,7 @@ export function User({ navigation, route }: Props) {
   // Built, and loading, from the first showing, while the spinner still covers it.
   const { List: list } = usePagedList<JotletRecord>({
     url: 'getJotlet',
+    parseRow: parseJotlet,
     location: true,
     requestParams,
     listProps,

@@ -41,6 +41,12 @@ function open(params: ListScreenParams<Row>) {
   return navigation;
 }
 
+/** Rows of these tests: records with a numeric id, read into new objects. */
+const parseRow = (raw: unknown): Row | null => {
+  const o = raw as { id?: unknown; name?: unknown };
+  return typeof o.id === 'number' ? { id: o.id, name: String(o.name ?? '') } : null;
+};
+
 const renderItem = ({ item }: { item: Row }) => <Text>{item.name}</Text>;
 const keyExtractor = (r: Row) => String(r.id);
 
@@ -57,6 +63,7 @@ describe('swipe list screen', () => {
       holder = h;
       return {
         url: 'getUser',
+        parseRow,
         requestParams: { type: 'block' },
         rightActions: [{ label: '取消屏蔽', bg: '#888', onPress: remove }],
         onOpen: (row: { item: Row; index: number }) => {
@@ -93,7 +100,9 @@ describe('swipe list screen', () => {
     act(() => swipeables()[1].props.onSwipeableWillOpen('left'));
     expect(closes[0]).toHaveBeenCalledTimes(1);
     expect(holder.openedRowIndex?.current).toBe(1);
-    expect(opened?.item).toBe(rows[1]);
+    // The row handed over is the record the list holds, not a copy.
+    expect(opened?.item).toBe(holder.list?.data[1]);
+    expect(opened?.item).toEqual(rows[1]);
     // A late close of the first row does not forget the second.
     act(() => swipeables()[0].props.onSwipeableClose('left'));
     expect(holder.openedRowIndex?.current).toBe(1);
@@ -126,7 +135,7 @@ it('gives a plain list when rightActions is empty', async () => {
     title: '同行伙伴',
     getConfig: (h) => {
       holder = h;
-      return { url: 'getUser', rightActions: [], listProps: { renderItem, keyExtractor } };
+      return { url: 'getUser', parseRow, rightActions: [], listProps: { renderItem, keyExtractor } };
     },
   });
   await act(async () => {});
@@ -134,4 +143,24 @@ it('gives a plain list when rightActions is empty', async () => {
   expect(screen.UNSAFE_queryAllByType(ReanimatedSwipeable)).toHaveLength(0);
   expect(holder?.list?.data).toHaveLength(3);
   expect(holder?.swipeableRefs).toBeUndefined();
+});
+
+it.each([
+  ['a plain list', []],
+  ['a swipe list', [{ label: '取消屏蔽', bg: '#888', onPress: () => {} }]],
+])('%s reads rows with the configuration parser and drops what is no record', async (_n, rightActions) => {
+  api.mockResolvedValue({ status: 1, data: [null, rows[0], 'b', { name: 'no id' }, rows[2]], over: true });
+  let holder: ListHolder<Row> | undefined;
+  open({
+    title: '已屏蔽用户',
+    getConfig: (h) => {
+      holder = h;
+      return { url: 'getUser', parseRow, rightActions, listProps: { renderItem, keyExtractor } };
+    },
+  });
+  await act(async () => {});
+  expect(holder?.list?.data).toEqual([rows[0], rows[2]]);
+  expect(screen.getByText('a')).toBeTruthy();
+  expect(screen.getByText('c')).toBeTruthy();
+  expect(screen.queryByText('no id')).toBeNull();
 });

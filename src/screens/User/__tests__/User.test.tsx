@@ -79,6 +79,8 @@ async function openProfile(session: SessionState = signedIn('u1')) {
 
 const current = () => AppGlobals.navigation!.getCurrentRoute();
 const calls = (action: string) => api.mock.calls.filter(([a]) => a === action).map(([, p]) => p);
+// The home screen under the profile asks for its own feed; these are the profile's.
+const profileJotletCalls = () => calls('getJotlet').filter((p) => p?.uuid === SHOWN);
 const sheetLabels = () =>
   within(screen.getByTestId('action-sheet'))
     .queryAllByRole('button')
@@ -97,7 +99,7 @@ describe('loading', () => {
     await openProfile();
     expect(screen.getByTestId('user-loading')).toBeTruthy();
     expect(calls('getUser')).toEqual([{ uuid: SHOWN, type: 'detail' }]);
-    expect(calls('getJotlet')).toEqual([
+    expect(profileJotletCalls()).toEqual([
       expect.objectContaining({ uuid: SHOWN, type: 'list', num: 0 }),
     ]);
     expect(screen.queryByText('晨跑五公里')).toBeNull();
@@ -106,7 +108,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('user-loading')).toBeNull();
     expect(screen.getByText('晨跑五公里')).toBeTruthy();
     // The record's arrival rebuilt the header, not the list's parameters.
-    expect(calls('getJotlet')).toHaveLength(1);
+    expect(profileJotletCalls()).toHaveLength(1);
   });
 
   it('a failed getUser leaves the spinner', async () => {
