@@ -130,11 +130,15 @@ export function cutBundle(code: string, parts: number): string[] {
   let size = 0;
   for (let i = 0; i < lines.length; i++) {
     const due = (code.length * (pieces.length + 1)) / parts;
-    if (pieces.length < parts - 1 && i > start && size >= due && lines[i].startsWith('__d(')) {
+    const after = size + lines[i].length + 1;
+    // Cut before this definition when that ends the piece nearer its share
+    // than taking the definition in would (one module may be large).
+    const nearer = size >= due || (after > due && due - size <= after - due);
+    if (pieces.length < parts - 1 && i > start && nearer && lines[i].startsWith('__d(')) {
       pieces.push(lines.slice(start, i).join('\n') + '\n');
       start = i;
     }
-    size += lines[i].length + 1;
+    size = after;
   }
   pieces.push(lines.slice(start).join('\n'));
   return pieces;
