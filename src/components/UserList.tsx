@@ -1,7 +1,7 @@
 import type { ListRenderItemInfo } from 'react-native';
 
 import { ScreenEnum } from '../navigation/screens';
-import type { ListHolder, ListScreenParams } from '../screens/List';
+import type { ListHolder, ListScreenParams } from './listConfig';
 import type { SwipeActionListConfig } from './SwipeActionList';
 import { parseUser, type UserRecord } from '../core/records';
 import { UserItem } from './UserItem';

@@ -2,26 +2,15 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PagedListConfig, PagedListResult } from '../../components/PagedList';
-import { usePagedList } from '../../components/PagedList';
-import {
-  useSwipeActionList,
-  type SwipeActionListConfig,
-  type SwipeActionListResult,
-} from '../../components/SwipeActionList';
+import type { ListHolder, ListScreenParams } from '../../components/listConfig';
+import { usePagedList, type PagedListConfig } from '../../components/PagedList';
+import { useSwipeActionList, type SwipeActionListConfig } from '../../components/SwipeActionList';
 
 // The generic list screen: shows any list described by a configuration handed
 // over in the navigation parameters.
 
-/** What the screen keeps up to date for handlers inside the configuration. */
-export type ListHolder<T = object> = Partial<
-  Omit<PagedListResult<T>, 'List'> & Pick<SwipeActionListResult<T>, 'swipeableRefs' | 'openedRowIndex'>
->;
-
-export interface ListScreenParams<T = object> {
-  title?: string;
-  getConfig?: (holder: ListHolder<T>) => SwipeActionListConfig<T>;
-}
+// Openers of the screen may name its parameters from here as well.
+export type { ListHolder, ListScreenParams } from '../../components/listConfig';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

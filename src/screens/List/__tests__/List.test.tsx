@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ThemeProvider } from '@react-navigation/native';
 import { Text } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import type { ListHolder, ListScreenParams } from '../../../components/listConfig';
+import { jotletCompanionsRoute } from '../../../components/UserList';
+import type { UserRecord } from '../../../core/records';
 import { callApi } from '../../../core/api';
-import { List, type ListHolder, type ListScreenParams } from '..';
+import { lightTheme } from '../../../core/theme';
+import { List } from '..';
 
 jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
@@ -33,11 +38,16 @@ beforeEach(() => {
   api.mockResolvedValue({ status: 1, data: rows, over: true });
 });
 
-function open(params: ListScreenParams<Row>) {
+function open<T>(params: ListScreenParams<T>) {
   const navigation = { setOptions: jest.fn() };
   const route = { key: 'List-x', name: 'List', params };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in for the stack's props
-  render(<List navigation={navigation as any} route={route as any} />);
+  render(
+    // Rows such as the user rows draw in the theme's colours.
+    <ThemeProvider value={lightTheme}>
+      {/* eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in for the stack's props */}
+      <List navigation={navigation as any} route={route as any} />
+    </ThemeProvider>,
+  );
   return navigation;
 }
 
@@ -92,7 +102,12 @@ describe('swipe list screen', () => {
     await openSwipe();
     const closes = [0, 1, 2].map((i) => {
       const fn = jest.fn();
-      holder.swipeableRefs!.current[i] = { close: fn, openLeft: jest.fn(), openRight: jest.fn(), reset: jest.fn() };
+      holder.swipeableRefs!.current[i] = {
+        close: fn,
+        openLeft: jest.fn(),
+        openRight: jest.fn(),
+        reset: jest.fn(),
+      };
       return fn;
     });
     act(() => swipeables()[0].props.onSwipeableWillOpen('left'));
@@ -131,11 +146,16 @@ describe('swipe list screen', () => {
 
 it('gives a plain list when rightActions is empty', async () => {
   let holder: ListHolder<Row> | undefined;
-  open({
+  open<Row>({
     title: '同行伙伴',
     getConfig: (h) => {
       holder = h;
-      return { url: 'getUser', parseRow, rightActions: [], listProps: { renderItem, keyExtractor } };
+      return {
+        url: 'getUser',
+        parseRow,
+        rightActions: [],
+        listProps: { renderItem, keyExtractor },
+      };
     },
   });
   await act(async () => {});
@@ -148,19 +168,56 @@ it('gives a plain list when rightActions is empty', async () => {
 it.each([
   ['a plain list', []],
   ['a swipe list', [{ label: '取消屏蔽', bg: '#888', onPress: () => {} }]],
-])('%s reads rows with the configuration parser and drops what is no record', async (_n, rightActions) => {
-  api.mockResolvedValue({ status: 1, data: [null, rows[0], 'b', { name: 'no id' }, rows[2]], over: true });
-  let holder: ListHolder<Row> | undefined;
-  open({
-    title: '已屏蔽用户',
+])(
+  '%s reads rows with the configuration parser and drops what is no record',
+  async (_n, rightActions) => {
+    api.mockResolvedValue({
+      status: 1,
+      data: [null, rows[0], 'b', { name: 'no id' }, rows[2]],
+      over: true,
+    });
+    let holder: ListHolder<Row> | undefined;
+    open<Row>({
+      title: '已屏蔽用户',
+      getConfig: (h) => {
+        holder = h;
+        return { url: 'getUser', parseRow, rightActions, listProps: { renderItem, keyExtractor } };
+      },
+    });
+    await act(async () => {});
+    expect(holder?.list?.data).toEqual([rows[0], rows[2]]);
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.getByText('c')).toBeTruthy();
+    expect(screen.queryByText('no id')).toBeNull();
+  },
+);
+
+it('the companions of a jotlet: one screen per jotlet, users read from getUser jotletFriend', async () => {
+  api.mockResolvedValue({
+    status: 1,
+    data: [{ id: '3', uuid: 'u3', name: '阿明' }, 'u4', null, { id: 5, uuid: 'u5', name: '' }],
+    over: true,
+  });
+  const route = jotletCompanionsRoute(7);
+  expect([route.name, route.key, route.params.title]).toEqual(['List', 'UserList-jotlet-7', '同行伙伴']);
+  let holder: ListHolder<UserRecord> | undefined;
+  const getConfig = route.params.getConfig!;
+  open<UserRecord>({
+    ...route.params,
     getConfig: (h) => {
       holder = h;
-      return { url: 'getUser', parseRow, rightActions, listProps: { renderItem, keyExtractor } };
+      return getConfig(h);
     },
   });
   await act(async () => {});
-  expect(holder?.list?.data).toEqual([rows[0], rows[2]]);
-  expect(screen.getByText('a')).toBeTruthy();
-  expect(screen.getByText('c')).toBeTruthy();
-  expect(screen.queryByText('no id')).toBeNull();
+  expect(api).toHaveBeenCalledWith(
+    'getUser',
+    expect.objectContaining({ type: 'jotletFriend', jotlet_id: 7, num: 0 }),
+  );
+  expect(holder?.list?.data).toEqual([
+    { id: 3, uuid: 'u3', name: '阿明' },
+    { id: 5, uuid: 'u5', name: undefined },
+  ]);
+  expect(screen.getByText('阿明')).toBeTruthy();
+  expect(screen.getByText('未激活用户')).toBeTruthy();
 });
