@@ -13,6 +13,7 @@ import ReanimatedSwipeable, {
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { usePagedList, type PagedListConfig, type PagedListResult } from './PagedList';
+import { SwipePressGuard } from './swipePressGuard';
 
 // Rows that reveal buttons when swiped to the left, with at most one row open.
 
@@ -40,6 +41,11 @@ export interface SwipeActionListResult<T> extends PagedListResult<T> {
 }
 
 const ACTION_WIDTH = 80;
+/**
+ * Sideways travel (points) at which a touch on a row becomes a swipe: the
+ * row starts to follow it, and its release is no press on the row.
+ */
+export const SWIPE_SLOP = 10;
 
 const RightActions = memo(function RightActions({ actions }: { actions: RightAction[] }) {
   return (
@@ -78,17 +84,21 @@ const SwipeRowView = memo(function SwipeRowView({
   const ref = useCallback((r: SwipeableMethods | null) => setRef(index, r), [index, setRef]);
   const renderRightActions = useCallback(() => <RightActions actions={actions} />, [actions]);
   return (
-    <ReanimatedSwipeable
-      ref={ref}
-      friction={2}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={renderRightActions}
-      onSwipeableWillOpen={() => onWillOpen(index)}
-      onSwipeableClose={() => onClose(index)}
-    >
-      {children}
-    </ReanimatedSwipeable>
+    <SwipePressGuard slop={SWIPE_SLOP}>
+      <ReanimatedSwipeable
+        ref={ref}
+        friction={2}
+        rightThreshold={40}
+        overshootRight={false}
+        dragOffsetFromLeftEdge={SWIPE_SLOP}
+        dragOffsetFromRightEdge={SWIPE_SLOP}
+        renderRightActions={renderRightActions}
+        onSwipeableWillOpen={() => onWillOpen(index)}
+        onSwipeableClose={() => onClose(index)}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </SwipePressGuard>
   );
 });
 

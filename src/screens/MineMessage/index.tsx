@@ -4,7 +4,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type GestureResponderEvent,
   type ListRenderItemInfo,
 } from 'react-native';
 
@@ -27,8 +26,6 @@ import { ScreenEnum } from '../../navigation/screens';
 // One constant record: a new one would reload the list.
 const REQUEST_PARAMS = { target: 'comment' };
 const noop = () => {};
-/** Sideways travel (points) beyond which a touch on a row is a swipe, not a press. */
-const SWIPE_SLOP = 10;
 
 const messageKey = (item: MessageRecord, index: number) =>
   item.id !== undefined ? String(item.id) : `row-${index}`;
@@ -40,19 +37,9 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
   const uuid = sender?.uuid;
   const name = sender?.name;
 
-  // Where the touch went down. On the web a swipe that opens the row still
-  // ends as a press on it; a touch that travelled sideways is a swipe.
-  const downX = useRef(0);
-  const pressIn = useCallback((e: GestureResponderEvent) => {
-    downX.current = e.nativeEvent.pageX;
-  }, []);
-  const openTarget = useCallback(
-    (e: GestureResponderEvent) => {
-      if (Math.abs(e.nativeEvent.pageX - downX.current) > SWIPE_SLOP || !screen) return;
-      navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
-    },
-    [screen, targetId],
-  );
+  const openTarget = useCallback(() => {
+    if (screen) navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
+  }, [screen, targetId]);
   const openSender = useMemo(
     () =>
       uuid
@@ -69,7 +56,6 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
         <Avatar uri={avatarSmall(sender?.avatar)} size={40} />
       </View>
       <Pressable
-        onPressIn={pressIn}
         onPress={openTarget}
         accessibilityRole="button"
         style={styles.body}

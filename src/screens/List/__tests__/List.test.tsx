@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ThemeProvider } from '@react-navigation/native';
 import { Text } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { ListHolder, ListScreenParams } from '../../../components/listConfig';
+import { SWIPE_SLOP } from '../../../components/SwipeActionList';
+import { SwipePressGuard } from '../../../components/swipePressGuard';
 import { jotletCompanionsRoute } from '../../../components/UserList';
 import type { UserRecord } from '../../../core/records';
 import { callApi } from '../../../core/api';
@@ -130,6 +132,21 @@ describe('swipe list screen', () => {
     });
     expect(closes[1]).toHaveBeenCalledTimes(1);
     expect(holder.openedRowIndex?.current).toBe(-1);
+  });
+
+  it('every row is guarded against its release counting as a press once it is a swipe', async () => {
+    await openSwipe();
+    const guards = screen.UNSAFE_getAllByType(SwipePressGuard);
+    expect(guards).toHaveLength(3);
+    // The row follows the finger from the same travel past which its release is no press.
+    swipeables().forEach((row, i) => {
+      expect(guards[i].props.slop).toBe(SWIPE_SLOP);
+      expect(within(guards[i]).UNSAFE_getByType(ReanimatedSwipeable)).toBe(row);
+      expect([row.props.dragOffsetFromLeftEdge, row.props.dragOffsetFromRightEdge]).toEqual([
+        SWIPE_SLOP,
+        SWIPE_SLOP,
+      ]);
+    });
   });
 
   it('a button press on the open row removes exactly that row', async () => {

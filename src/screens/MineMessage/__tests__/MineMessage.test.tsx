@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ThemeProvider } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useReducer } from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { SwipePressGuard } from '../../../components/swipePressGuard';
 import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionAction, type SessionState } from '../../../core/globals';
 import { applySessionEffects, sessionReducer } from '../../../core/session';
@@ -184,11 +185,6 @@ describe('a row', () => {
     expect(screen.getByText('评论了你 2')).toBeTruthy();
   });
 
-  const touch = (x: number) => ({ nativeEvent: { pageX: x } });
-  const pressAt = (text: string, from: number, to: number) => {
-    fireEvent(screen.getByText(text), 'pressIn', touch(from));
-    fireEvent.press(screen.getByText(text), touch(to));
-  };
   const navigations = () => navDispatch.mock.calls.map(([a]) => a.payload);
 
   it('a press opens the screen it names; the avatar opens the sender instead', async () => {
@@ -198,7 +194,7 @@ describe('a row', () => {
       over: true,
     });
     await show(0);
-    pressAt('评论了你 1', 200, 203);
+    fireEvent.press(screen.getByText('评论了你 1'));
     fireEvent(screen.getByLabelText('阿明的主页'), 'responderRelease');
     expect(navigations()).toEqual([
       { name: 'JotletComment', key: 'JotletComment-9', params: { id: 9 } },
@@ -206,9 +202,10 @@ describe('a row', () => {
     ]);
   });
 
-  it('a touch that travelled sideways is a swipe and opens nothing', async () => {
+  it('each row sits in the shared swipe row, which keeps the release of a swipe from opening it', async () => {
     await show(0);
-    pressAt('评论了你 1', 200, 80);
-    expect(navigations()).toEqual([]);
+    const guards = screen.UNSAFE_getAllByType(SwipePressGuard);
+    expect(guards).toHaveLength(3);
+    guards.forEach((guard, i) => expect(within(guard).getByText(`评论了你 ${i + 1}`)).toBeTruthy());
   });
 });
