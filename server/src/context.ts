@@ -2,6 +2,7 @@ import type { HashPool } from './auth/hashPool';
 import type { Settings } from './config';
 import type { Engine } from './engine';
 import type { Db } from './db/schema';
+import type { ThingRanking } from './ranking';
 
 /**
  * What the routes of one server instance share. It keeps no state of who may
@@ -12,6 +13,8 @@ export interface ServerContext {
   engine: Engine;
   settings: Settings;
   hashes: HashPool;
+  /** The thing ranking, counted at most once an hour. */
+  ranking: ThingRanking;
   now: () => number;
   /** Writes one line to the server's console (the phone-code stand-in uses it). */
   log: (line: string) => void;

@@ -10,6 +10,8 @@ export interface Envelope {
   noToast?: boolean;
   goBack?: boolean;
   name?: string;
+  /** Only from getThing "list" with needCount: the ranking is not counted yet. */
+  noCount?: boolean;
 }
 
 export type EnvelopeExtra = Omit<Envelope, 'status' | 'message' | 'data'>;

@@ -12,6 +12,7 @@ import { openDatabase, type DatabaseHandle } from './db/connect';
 import type { Db } from './db/schema';
 import { fail, messages, ReplyError } from './envelope';
 import { replyOrigin } from './origins';
+import { ThingRanking } from './ranking';
 import { registerApi } from './routes/api';
 import { registerDevCors } from './routes/cors';
 import { registerImages } from './routes/images';
@@ -42,6 +43,7 @@ declare module 'fastify' {
     db: Db;
     database: DatabaseHandle;
     settings: Settings;
+    ranking: ThingRanking;
   }
 }
 
@@ -105,24 +107,30 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     const port = typeof address === 'object' && address ? address.port : settings.port;
     return { host: settings.host, port };
   };
+  const logError = options.logError ?? ((error: unknown) => console.error(error));
   const server: ServerContext = {
     db: database.db,
     engine: database.engine,
     settings,
     hashes,
+    ranking: new ThingRanking(database, logError),
     now: options.now ?? Date.now,
     log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
-    logError: options.logError ?? ((error) => console.error(error)),
+    logError,
     origin: (host, protocol) => replyOrigin(settings.publicUrl, listening(), host, protocol),
   };
 
   app.decorate('db', database.db);
   app.decorate('database', database);
   app.decorate('settings', settings);
+  app.decorate('ranking', server.ranking);
   app.addHook('onClose', async () => {
     if (!options.hashes) await hashes.close();
+    await server.ranking.settled();
     await database.close();
   });
+  // The first count starts now, so that the ranking is ready when first asked for.
+  server.ranking.refresh(server.now()).catch(logError);
 
   // Bodies are JSON whatever the content type says, and an empty body is an
   // empty parameter record; form uploads add their own parser for multipart.

@@ -1,4 +1,5 @@
-import type { Db, JotletRow, PlaceRow, UserRow } from './db/schema';
+import type { CommentRow, Db, JotletRow, PlaceRow, UserRow } from './db/schema';
+import { commentReactionsOf, replyCounts, type CommentReactions } from './store/comments';
 import { companionsOf, noReactions, reactionsOf, type Reactions } from './store/jotlets';
 import { mediaOfJotlets } from './store/media';
 import { unreadCount, type MessageRow } from './store/messages';
@@ -208,5 +209,63 @@ export async function messageRecords(
         content: row.original_content,
       },
     };
+  });
+}
+
+export interface CommentRecord {
+  id: number;
+  jotlet_id: number;
+  user: PublicUserRecord;
+  content: string;
+  create_time: string;
+  /** In a thread, the user a reply answers. */
+  target_user: PublicUserRecord | null;
+  reply_num: number;
+  hot_num: number;
+  action: CommentReactions;
+}
+
+/**
+ * Comment records for rows the viewer may see, in the rows' order. The row
+ * adds the viewer's own reactions to `hot_num` itself, so the heat here is
+ * the other users' praises less their criticisms; `reply_num` counts the
+ * replies the viewer may see.
+ */
+export async function commentRecords(
+  db: Db,
+  rows: CommentRow[],
+  viewer: number | null,
+  origin: string,
+): Promise<CommentRecord[]> {
+  const ids = rows.map((row) => row.id);
+  const heads = rows.filter((row) => row.parent_id === null).map((row) => row.id);
+  const [users, reactions, replies] = await Promise.all([
+    usersByIds(
+      db,
+      rows.flatMap((row) =>
+        row.target_user_id === null ? [row.user_id] : [row.user_id, row.target_user_id],
+      ),
+    ),
+    commentReactionsOf(db, viewer, ids),
+    replyCounts(db, viewer, heads),
+  ]);
+  return rows.flatMap((row) => {
+    const author = users.get(row.user_id);
+    if (!author) return [];
+    const own = reactions.get(row.id) ?? { praise: 0, criticise: 0 };
+    const target = row.target_user_id === null ? undefined : users.get(row.target_user_id);
+    return [
+      {
+        id: row.id,
+        jotlet_id: row.jotlet_id,
+        user: publicUser(author, origin),
+        content: row.content,
+        create_time: row.created,
+        target_user: target ? publicUser(target, origin) : null,
+        reply_num: replies.get(row.id) ?? 0,
+        hot_num: row.praise_num - row.criticise_num - (own.praise - own.criticise),
+        action: own,
+      },
+    ];
   });
 }

@@ -4,13 +4,14 @@ import { hashPasswordSync } from './auth/passwords';
 import { loadSettings, type Settings } from './config';
 import { openDatabase } from './db/connect';
 import type { Db, UserRow } from './db/schema';
+import type { Engine } from './engine';
 import sharp from 'sharp';
 
 import { placeByCode, type Place } from './gazetteer';
 import { stagePicture, storePicture } from './routes/pictures';
 import { addReactions, insertJotlet } from './store/jotlets';
 import { addStoredMedia } from './store/media';
-import { addMessage } from './store/messages';
+import { toggleCommentReaction, writeComment, type CommentReactionType } from './store/comments';
 import { befriend, requestFriend } from './store/social';
 import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
@@ -172,11 +173,31 @@ const reactions: {
   { jotlet: 33, user: 0, flags: { praise: 1 } },
 ];
 
-// Unread notes for the demo user about their jotlets.
-const notes: { jotlet: number; from: number; content: string; hoursAgo: number }[] = [
-  { jotlet: 6, from: 1, content: '评论了你的记录：比上周快了好多，厉害！', hoursAgo: 50 },
-  { jotlet: 26, from: 3, content: '评论了你的记录：看起来好好吃，求菜谱～', hoursAgo: 20 },
-  { jotlet: 7, from: 2, content: '评论了你的记录：《三体》后面更精彩！', hoursAgo: 3 },
+// Comments, oldest first (indexes into the jotlets and users above); a reply
+// goes into the thread of the comment `thread` (an index into this table),
+// answering `to` when it names a user. Each leaves the message it would
+// leave when written in the app: three of them are for the demo user.
+// prettier-ignore
+const comments: { jotlet: number; from: number; content: string; hoursAgo: number; thread?: number; to?: number }[] = [
+  { jotlet: 6, from: 1, content: '比上周快了好多，厉害！', hoursAgo: 50 },
+  { jotlet: 6, from: 0, content: '谢谢！下次一起跑', hoursAgo: 48, thread: 0 },
+  { jotlet: 6, from: 3, content: '带上我一个！', hoursAgo: 47, thread: 0, to: 1 },
+  { jotlet: 25, from: 0, content: '橘猫画得好可爱', hoursAgo: 30 },
+  { jotlet: 25, from: 2, content: '想跟你学水彩', hoursAgo: 29 },
+  { jotlet: 25, from: 1, content: '好呀，周末一起画', hoursAgo: 28, thread: 4 },
+  { jotlet: 26, from: 3, content: '看起来好好吃，求菜谱～', hoursAgo: 20 },
+  { jotlet: 26, from: 0, content: '番茄先炒出沙，再放牛腩慢炖一小时', hoursAgo: 19, thread: 6 },
+  { jotlet: 7, from: 2, content: '《三体》后面更精彩！', hoursAgo: 3 },
+];
+
+// Who praised or criticised which comment (indexes into the tables above).
+const commentReactions: { comment: number; user: number; type: CommentReactionType }[] = [
+  { comment: 0, user: 2, type: 'praise' },
+  { comment: 0, user: 4, type: 'praise' },
+  { comment: 3, user: 1, type: 'praise' },
+  { comment: 4, user: 5, type: 'criticise' },
+  { comment: 6, user: 0, type: 'praise' },
+  { comment: 8, user: 0, type: 'praise' },
 ];
 
 const AVATARS = ['sunrise', 'moon', 'leaf', 'stones', 'boat'];
@@ -189,11 +210,15 @@ function startAt(now: number, daysAgo: number, [hour, minute]: [number, number])
   return day.getTime();
 }
 
-/** Fills an empty database with the demo data; does nothing when any user exists. */
+/**
+ * Fills an empty database with the demo data; does nothing when any user
+ * exists. `engine` chooses the locks its writes take, as the actions' do.
+ */
 export async function seed(
   db: Db,
   now: number = Date.now(),
   pictureDir?: string,
+  engine: Engine = 'sqlite',
 ): Promise<boolean> {
   if ((await countUsers(db)) > 0) return false;
 
@@ -298,18 +323,29 @@ export async function seed(
     for (const r of reactions) {
       await addReactions(trx, ids[r.jotlet], users[r.user].id, r.flags, now);
     }
-    for (const note of notes) {
-      const about = jotlets[note.jotlet];
-      await addMessage(trx, {
-        user_id: users[0].id,
-        sender_id: users[note.from].id,
-        target: 'comment',
-        screen: 'Jotlet',
-        target_id: ids[note.jotlet],
-        content: note.content,
-        original_content: about.content,
-        created: localDateTime(now - note.hoursAgo * HOUR),
-      });
+    const commentIds: number[] = [];
+    for (const c of comments) {
+      const id = await writeComment(
+        { db: trx, engine },
+        users[c.from].id,
+        {
+          jotletId: ids[c.jotlet],
+          parentId: c.thread === undefined ? undefined : commentIds[c.thread],
+          targetUuid: c.to === undefined ? undefined : users[c.to].uuid,
+          content: c.content,
+        },
+        localDateTime(now - c.hoursAgo * HOUR),
+      );
+      if (id === null) throw new Error(`seed comment not written: ${c.content}`);
+      commentIds.push(id);
+    }
+    for (const r of commentReactions) {
+      await toggleCommentReaction(
+        { db: trx, engine },
+        users[r.user].id,
+        commentIds[r.comment],
+        r.type,
+      );
     }
   });
   return true;
@@ -319,7 +355,7 @@ export async function seed(
 export async function seedDatabase(settings: Settings): Promise<boolean> {
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
-    return await seed(database.db, Date.now(), settings.pictureDir);
+    return await seed(database.db, Date.now(), settings.pictureDir, database.engine);
   } finally {
     await database.close();
   }

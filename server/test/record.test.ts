@@ -500,7 +500,7 @@ describe('getThing', () => {
     assert.equal((await server.call('getThing', { type: 'mine' })).status, -1);
   });
 
-  test('"list" counts only the jotlets the viewer may see', async (t) => {
+  test('"list" orders the things of the jotlets the viewer may see, the most used first', async (t) => {
     const server = await testServer(t);
     const [author, companion, stranger] = await people(
       server,
@@ -517,26 +517,18 @@ describe('getThing', () => {
     await record('一起吃饭', 2, [companion.user.id]);
     await save(server, stranger, { thing: '读书', status: 1 });
 
-    const cases: [string, Person | null, Record<string, number>][] = [
-      ['author', author, { 跑步: 2, 写日记: 1, 一起吃饭: 1, 读书: 1 }],
-      ['companion', companion, { 跑步: 2, 一起吃饭: 1, 读书: 1 }],
-      ['stranger', stranger, { 跑步: 2, 读书: 1 }],
-      ['nobody', null, { 跑步: 2, 读书: 1 }],
+    // Ties go to the most recently started.
+    const cases: [string, Person | null, string[]][] = [
+      ['author', author, ['跑步', '读书', '一起吃饭', '写日记']],
+      ['companion', companion, ['跑步', '读书', '一起吃饭']],
+      ['stranger', stranger, ['跑步', '读书']],
+      ['nobody', null, ['跑步', '读书']],
     ];
     for (const [who, viewer, expected] of cases) {
-      const reply = await succeed(
-        server,
-        'getThing',
-        { type: 'list', needCount: 1 },
-        viewer?.token,
-      );
-      const rows = reply.data as { thing: string; count: number }[];
-      assert.deepEqual(Object.fromEntries(rows.map((r) => [r.thing, r.count])), expected, who);
-      assert.equal(rows[0].thing, '跑步', who);
       const plain = await succeed(server, 'getThing', { type: 'list' }, viewer?.token);
       assert.deepEqual(
         plain.data,
-        rows.map((r) => ({ thing: r.thing })),
+        expected.map((thing) => ({ thing })),
         who,
       );
     }

@@ -117,6 +117,15 @@ describe('the database', () => {
       sql`SELECT id, content FROM tags WHERE user_id = ${1} ORDER BY id`,
       sql`SELECT id FROM tags WHERE user_id = ${1} AND content = ${'a'}`,
       sql`SELECT * FROM places WHERE pcode = ${'B000A7BM4H'}`,
+      sql`SELECT * FROM comments WHERE jotlet_id = ${1} AND parent_id IS NULL ORDER BY id DESC LIMIT 21`,
+      sql`SELECT * FROM comments WHERE parent_id = ${1} ORDER BY id DESC LIMIT 21`,
+      sql`SELECT * FROM comments WHERE user_id = ${1}`,
+      sql`SELECT * FROM comment_reactions WHERE user_id = ${1}`,
+      sql`SELECT * FROM jotlet_reactions WHERE user_id = ${1}`,
+      sql`SELECT * FROM messages WHERE comment_id = ${1}`,
+      sql`SELECT * FROM messages WHERE sender_id = ${1}`,
+      sql`DELETE FROM messages WHERE screen = ${'Jotlet'} AND target_id = ${1}`,
+      sql`SELECT id FROM jotlets WHERE user_id = ${1} AND created >= ${'2026-03-10'} LIMIT 1`,
     ];
     if (engine === 'postgres') {
       // Empty tables make a full scan cheapest; forbidding scans and sorts
@@ -278,6 +287,48 @@ describe('seed', () => {
       if (row.end_time_type === 0) assert.equal(row.end_time, null);
     }
     assert.deepEqual(new Set(rows.map((r) => r.status)), new Set([0, 1, 2]));
+  });
+  test('comments have threads, reactions and the messages they caused', async (t) => {
+    const server = await testServer(t);
+    await seed(server.db, server.clock.now, undefined, engine);
+    const login = await server.call('login', {
+      type: 'account',
+      uid: DEMO_ACCOUNT,
+      password: DEMO_PASSWORD,
+    });
+    const token = (login.data as { auth: string }).auth;
+    const messages = await server.call('getMessage', { type: 'list', target: 'comment' }, token);
+    const rows = messages.data as { screen: string; target_id: number; content: string }[];
+    assert.equal(rows.length, 3);
+    assert.ok(rows.every((m) => m.screen === 'Jotlet' && m.content.startsWith('评论了你的记录：')));
+    // Every message leads to a jotlet whose comments include the one it quotes.
+    let threads = 0;
+    for (const message of rows) {
+      const list = await server.call(
+        'getJotletComment',
+        { type: 'list', id: message.target_id },
+        token,
+      );
+      const comments = list.data as {
+        id: number;
+        content: string;
+        reply_num: number;
+        hot_num: number;
+      }[];
+      assert.ok(comments.some((c) => message.content.endsWith(c.content)));
+      for (const c of comments.filter((c) => c.reply_num > 0)) {
+        const replies = await server.call(
+          'getJotletComment',
+          { type: 'children', id: c.id },
+          token,
+        );
+        assert.equal((replies.data as unknown[]).length, c.reply_num);
+        threads += 1;
+      }
+    }
+    assert.ok(threads >= 2);
+    const reacted = await server.db.selectFrom('comment_reactions').select('comment_id').execute();
+    assert.ok(reacted.length > 0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { messages, ReplyError, type Envelope } from '../envelope';
 import { getApp } from './app';
+import { createJotletComment, getJotletComment, handleJotletComment } from './comment';
 import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
 import { getMessage, handleMessage } from './message';
@@ -27,6 +28,9 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['getJotletTag', getJotletTag],
   ['createJotletTag', createJotletTag],
   ['handleJotletTag', handleJotletTag],
+  ['getJotletComment', getJotletComment],
+  ['createJotletComment', createJotletComment],
+  ['handleJotletComment', handleJotletComment],
   ['getThing', getThing],
   ['getPosition', getPosition],
   ['getMessage', getMessage],

@@ -3,18 +3,21 @@ import { z } from 'zod';
 import { messages, ok, ReplyError } from '../envelope';
 import { pageReply } from '../paging';
 import { jotletRecords } from '../records';
+import { removePicture } from '../routes/pictures';
 import {
-  canSeeJotlet,
   collectionPage,
+  deleteOwnJotlet,
   feedPage,
   runningJotlet,
+  setJotletMood,
   toggleReaction,
+  visibleJotletById,
   type FeedFilter,
   type ReactionType,
 } from '../store/jotlets';
 import { findUserByUuid } from '../store/users';
 import { localDateTime } from '../time';
-import { id, num, optionalText } from './params';
+import { id, intIn, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
 
 // The feed and a user's jotlets: what the viewer may see, newest first,
@@ -47,12 +50,41 @@ const collection = protectedAction(z.object({ num }), (params, ctx) =>
 // see, or one across a block, answers as if it did not exist.
 function reaction(type: ReactionType) {
   return protectedAction(z.object({ id }), async (params, ctx: SignedInContext) => {
-    if (!(await canSeeJotlet(ctx.db, ctx.viewer.id, params.id))) {
-      throw new ReplyError(messages.notFound);
-    }
-    return ok(await toggleReaction(ctx, ctx.viewer.id, params.id, type, ctx.now()));
+    const flag = await toggleReaction(ctx, ctx.viewer.id, params.id, type, ctx.now());
+    if (flag === null) throw new ReplyError(messages.notFound);
+    return ok(flag);
   });
 }
+
+// One jotlet in full. One the viewer may not see answers as if it did not
+// exist, and takes the app back from the screen that asked.
+const detail = publicAction(z.object({ id }), async (params, ctx) => {
+  const viewer = ctx.viewer?.id ?? null;
+  const row = await visibleJotletById(ctx.db, viewer, params.id);
+  const [record] = row ? await jotletRecords(ctx.db, [row], viewer, ctx.origin) : [];
+  if (!record) throw new ReplyError(messages.notFound, 0, { goBack: true });
+  return ok(record);
+});
+
+// Only the author deletes; the photo files go once their rows have.
+const remove = protectedAction(z.object({ id }), async (params, ctx) => {
+  const files = await deleteOwnJotlet(ctx, ctx.viewer.id, params.id);
+  if (!files) throw new ReplyError(messages.notFound);
+  // A file that cannot be removed now only takes space.
+  await Promise.all(
+    files.map((file) =>
+      removePicture(ctx.settings.pictureDir, 'jotlet', file.name).catch(() => {}),
+    ),
+  );
+  return ok(null);
+});
+
+const mood = protectedAction(z.object({ id, mood: intIn(0, 5) }), async (params, ctx) => {
+  if (!(await setJotletMood(ctx.db, ctx.viewer.id, params.id, params.mood))) {
+    throw new ReplyError(messages.notFound);
+  }
+  return ok(null);
+});
 
 // The jotlet that recording one now would end (see saveJotlet), for the
 // editor's notice; none when it starts later than now.
@@ -64,7 +96,7 @@ const recent = protectedAction(z.object({}), async (_params, ctx) => {
 });
 
 export const getJotlet: ActionGroup = {
-  types: { list, collection, recent },
+  types: { list, collection, recent, detail },
 };
 
 export const handleJotlet: ActionGroup = {
@@ -72,5 +104,7 @@ export const handleJotlet: ActionGroup = {
     praise: reaction('praise'),
     criticise: reaction('criticise'),
     collect: reaction('collect'),
+    delete: remove,
+    mood,
   },
 };

@@ -18,9 +18,13 @@ export const getThing: ActionGroup = {
     mine: protectedAction(z.object({ needCount: flag }), async (p, ctx) =>
       ok(records(await ownThings(ctx.db, ctx.viewer.id, THINGS_MAX), p.needCount)),
     ),
-    // Everyone's things, counted over the jotlets the viewer may see.
-    list: publicAction(z.object({ needCount: flag }), async (p, ctx) =>
-      ok(records(await visibleThings(ctx.db, ctx.viewer?.id ?? null, THINGS_MAX), p.needCount)),
-    ),
+    // Everyone's things, counted over the jotlets the viewer may see; with
+    // needCount, the ranking instead (see ranking.ts).
+    list: publicAction(z.object({ needCount: flag }), async (p, ctx) => {
+      const viewer = ctx.viewer?.id ?? null;
+      if (!p.needCount) return ok(records(await visibleThings(ctx.db, viewer, THINGS_MAX), false));
+      const ranks = await ctx.ranking.answer(viewer, ctx.now());
+      return ranks.ready ? ok(records(ranks.rows, true)) : ok([], { noCount: true });
+    }),
   },
 };

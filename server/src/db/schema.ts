@@ -97,6 +97,36 @@ export interface MessagesTable {
   original_content: Generated<string>;
   unread: Generated<number>;
   created: string;
+  /** The comment that caused it, if any: it goes with the comment. */
+  comment_id: number | null;
+}
+
+/** A comment on a jotlet, or (with `parent_id`) a reply in the thread of one. */
+export interface CommentsTable {
+  id: Generated<number>;
+  jotlet_id: number;
+  user_id: number;
+  parent_id: number | null;
+  /** The user a reply answers, when it names one. */
+  target_user_id: number | null;
+  content: string;
+  praise_num: Generated<number>;
+  criticise_num: Generated<number>;
+  created: string;
+}
+
+/** One viewer's reactions to one comment; each flag 0 or 1. */
+export interface CommentReactionsTable {
+  comment_id: number;
+  user_id: number;
+  praise: Generated<number>;
+  criticise: Generated<number>;
+}
+
+/** The thing ranking as last counted (see ranking.ts). */
+export interface ThingRanksTable {
+  thing: string;
+  count: number;
 }
 
 export interface JotletFriendsTable {
@@ -177,6 +207,9 @@ export interface Database {
   jotlet_friends: JotletFriendsTable;
   jotlet_reactions: JotletReactionsTable;
   messages: MessagesTable;
+  comments: CommentsTable;
+  comment_reactions: CommentReactionsTable;
+  thing_ranks: ThingRanksTable;
   friends: FriendsTable;
   blocks: BlocksTable;
   tags: TagsTable;
@@ -193,6 +226,7 @@ export type UserRow = Selectable<UsersTable>;
 export type JotletRow = Selectable<JotletsTable>;
 export type NewJotlet = Insertable<JotletsTable>;
 export type NewMessage = Insertable<MessagesTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type PlaceRow = Selectable<PlacesTable>;

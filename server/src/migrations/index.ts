@@ -6,6 +6,7 @@ import * as m0001 from './0001_initial';
 import * as m0002 from './0002_stateless_limits';
 import * as m0003 from './0003_reactions_messages';
 import * as m0004 from './0004_tags_media_places';
+import * as m0005 from './0005_comments_ranking';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -16,6 +17,7 @@ const steps: [string, Step][] = [
   ['0002_stateless_limits', m0002.up],
   ['0003_reactions_messages', m0003.up],
   ['0004_tags_media_places', m0004.up],
+  ['0005_comments_ranking', m0005.up],
 ];
 
 export function migrationsFor(engine: Engine, list = steps): Record<string, Migration> {

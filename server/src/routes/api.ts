@@ -37,6 +37,7 @@ export function registerApi(app: FastifyInstance, server: ServerContext): void {
       engine: server.engine,
       settings: server.settings,
       hashes: server.hashes,
+      ranking: server.ranking,
       now: server.now,
       log: server.log,
       viewer: await userForToken(server.db, typeof header === 'string' ? header : undefined, now),

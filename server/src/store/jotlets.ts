@@ -2,10 +2,10 @@ import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Engine } from '../engine';
 import type { Db, JotletRow, JotletsTable, NewJotlet, UserRow } from '../db/schema';
-import { deleteOwnMedia } from './media';
+import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
 import { ownTagIds, setJotletTags } from './tags';
-import { inTransaction, lockedTransaction } from './transactions';
+import { inTransaction, jotletLock, lockedTransaction } from './transactions';
 import { visibleJotlet } from './visibility';
 
 export async function canSeeJotlet(
@@ -20,6 +20,21 @@ export async function canSeeJotlet(
     .where(visibleJotlet(viewer, 'j'))
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A jotlet the viewer may see, or null. */
+export async function visibleJotletById(
+  db: Db,
+  viewer: number | null,
+  jotletId: number,
+): Promise<JotletRow | null> {
+  const row = await db
+    .selectFrom('jotlets as j')
+    .selectAll('j')
+    .where('j.id', '=', jotletId)
+    .where(visibleJotlet(viewer, 'j'))
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 export interface FeedFilter {
@@ -135,8 +150,9 @@ export async function reactionsOf(
 export const noReactions = (): Reactions => ({ ...NONE });
 
 /**
- * Flips one of the viewer's reactions to a jotlet and keeps the jotlet's
- * totals in step, in one transaction; answers the new flag.
+ * Flips one of the viewer's reactions to a jotlet they may see and keeps the
+ * jotlet's totals in step, in one transaction; answers the new flag, or null
+ * when the jotlet is not there for them.
  */
 export function toggleReaction(
   { db, engine }: { db: Db; engine: Engine },
@@ -144,9 +160,9 @@ export function toggleReaction(
   jotletId: number,
   type: ReactionType,
   now: number,
-): Promise<number> {
-  const key = `reaction:${jotletId}:${viewer}`;
-  return lockedTransaction(db, engine, [key], async (trx) => {
+): Promise<number | null> {
+  return lockedTransaction(db, engine, [jotletLock(jotletId)], async (trx) => {
+    if (!(await canSeeJotlet(trx, viewer, jotletId))) return null;
     const row = await trx
       .selectFrom('jotlet_reactions')
       .selectAll()
@@ -284,6 +300,73 @@ async function nextStart(
     .limit(1)
     .executeTakeFirst();
   return row?.start_time ?? null;
+}
+
+/** Sets the mood of one of the author's jotlets; false when there is no such jotlet of theirs. */
+export async function setJotletMood(
+  db: Db,
+  authorId: number,
+  id: number,
+  mood: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('jotlets')
+    .set({ mood })
+    .where('id', '=', id)
+    .where('user_id', '=', authorId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Deletes one of the author's jotlets with everything that hangs on it:
+ * companions, tags, reactions, photos, comments and the messages about it.
+ * The jotlet before it that ended at its start ends at the next one's start
+ * now, or runs again. Answers the photo files to remove, or null when the
+ * author has no such jotlet.
+ */
+export function deleteOwnJotlet(
+  { db, engine }: { db: Db; engine: Engine },
+  authorId: number,
+  id: number,
+): Promise<StoredFile[] | null> {
+  const keys = [`jotlets:${authorId}`, jotletLock(id)];
+  return lockedTransaction(db, engine, keys, async (trx) => {
+    const stored = await ownJotlet(trx, authorId, id);
+    if (!stored) return null;
+    const files = await trx
+      .selectFrom('media')
+      .select(['name', 'ext'])
+      .where('jotlet_id', '=', id)
+      .execute();
+    await trx
+      .deleteFrom('messages')
+      .where('screen', '=', 'Jotlet')
+      .where('target_id', '=', id)
+      .execute();
+    await trx.deleteFrom('jotlets').where('id', '=', id).execute();
+    const before = await trx
+      .selectFrom('jotlets')
+      .selectAll()
+      .where('user_id', '=', authorId)
+      .where('deleted', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb('start_time', '<', stored.start_time),
+          eb.and([eb('start_time', '=', stored.start_time), eb('id', '<', id)]),
+        ]),
+      )
+      .orderBy('start_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (before?.end_time_type === 1) {
+      const end = await nextStart(trx, authorId, before.start_time, before.id);
+      await trx.updateTable('jotlets').set({ end_time: end }).where('id', '=', before.id).execute();
+    }
+    return files;
+  });
 }
 
 /** A jotlet's own columns as the author sets them; the server keeps the rest. */

@@ -30,3 +30,9 @@ export function lockedTransaction<T>(
     return work(trx);
   });
 }
+
+/**
+ * The lock of one jotlet: held by whatever writes to it or what hangs on it
+ * (reactions, comments) and by its deletion, so nothing is added on its way out.
+ */
+export const jotletLock = (jotletId: number) => `jotlet:${jotletId}`;
