@@ -251,6 +251,73 @@ describe('phone dialog', () => {
   });
 });
 
+describe('both dialogs alike', () => {
+  const dialogsTable = [
+    {
+      host: 'Login',
+      prefix: 'login',
+      title: '登录',
+      first: 'login-uid',
+      second: 'login-password',
+      switchTo: 'register-phone',
+      sent: { uid: 'demo', password: 'pw', type: 'account' },
+    },
+    {
+      host: 'Register',
+      prefix: 'register',
+      title: '手机登录',
+      first: 'register-phone',
+      second: 'register-code',
+      switchTo: 'login-uid',
+      sent: { uid: 'demo', password: 'pw', type: 'code', step: 2 },
+    },
+  ] as const;
+
+  test.each(dialogsTable)('$host: the heading names the dialog', ({ host, title }) => {
+    send({ [host]: { visible: true } });
+    expect(screen.getByRole('header')).toHaveTextContent(title);
+    expect(screen.getByLabelText(title).props.role).toBe('dialog');
+  });
+
+  test.each(dialogsTable)(
+    '$host: a press unticked marks no filled field; emptied afterwards, each is marked',
+    ({ host, prefix, first, second }) => {
+      send({ [host]: { visible: true } });
+      type(first, 'demo');
+      type(second, 'pw');
+      fireEvent.press(screen.getByTestId(`${prefix}-submit`));
+      expect(toast).toHaveBeenCalledWith({ content: '请阅读并同意用户协议', type: ToastTypeEnum.warning });
+      expect([invalid(first), invalid(second)]).toEqual([false, false]);
+      type(second, '');
+      expect([invalid(first), invalid(second)]).toEqual([false, true]);
+      type(first, '');
+      expect([invalid(first), invalid(second)]).toEqual([true, true]);
+    },
+  );
+
+  test.each(dialogsTable)(
+    '$host: one request at a time; success empties both fields; the switch carries the first',
+    async ({ host, prefix, first, second, switchTo, sent }) => {
+      const calls = pendingCalls();
+      send({ [host]: { visible: true } });
+      type(first, 'demo');
+      type(second, 'pw');
+      fireEvent.press(screen.getByRole('checkbox'));
+      fireEvent.press(screen.getByTestId(`${prefix}-submit`));
+      fireEvent.press(screen.getByTestId(`${prefix}-submit`));
+      expect(api.mock.calls).toEqual([['login', sent]]);
+      expect(screen.getByTestId(`${prefix}-submit`)).toBeDisabled();
+      await settle(() => calls[0].resolve({ status: 1, data: { auth: 't', info: { id: 2 } } }));
+      expect(screen.queryByTestId(first)).toBeNull();
+      send({ [host]: { visible: true } });
+      expect([value(first), value(second)]).toEqual(['', '']);
+      type(first, '139');
+      fireEvent.press(screen.getByTestId(`${prefix}-switch`));
+      expect(value(switchTo)).toBe('139');
+    },
+  );
+});
+
 describe('for screen readers and autofill', () => {
   // The names of the dialogs a screen reader can find (closed ones are hidden).
   // A dialog is a container, not one element, so a role query passes it over.

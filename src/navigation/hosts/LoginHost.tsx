@@ -1,5 +1,4 @@
-import { useCallback, useState } from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import Lock from 'lucide-react-native/icons/lock';
@@ -7,69 +6,38 @@ import UserIcon from 'lucide-react-native/icons/user';
 
 import { HostsEnum } from '../../core/globals';
 import { GREY } from '../../core/theme';
-import { Button } from '../../components/ui/Button';
 import { IconButton } from '../../components/ui/IconButton';
-import { Sheet } from '../../components/ui/Sheet';
 import { TextField } from '../../components/ui/TextField';
-import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } from './signIn';
+import { SignInFrame, SignInSheet, useSignInForm, type SignInFormProps } from './signIn';
 import type { HostProps } from './types';
 
 const LOGIN_TITLE = '登录';
 
 /** The account sign-in dialog. It stays mounted, so what was typed survives closing. */
-export function LoginHost({ settings, dispatch, close }: HostProps<HostsEnum.Login>) {
-  const open = settings?.visible === true;
-  const dismiss = useCallback(() => close(settings), [close, settings]);
-  return (
-    <Sheet
-      open={open}
-      label={LOGIN_TITLE}
-      revision={settings}
-      onDismiss={dismiss}
-      scrollable
-      keyboard
-      testID="login-dialog"
-    >
-      {(hidden) => (
-        <LoginForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />
-      )}
-    </Sheet>
-  );
+export function LoginHost(props: HostProps<HostsEnum.Login>) {
+  return <SignInSheet {...props} title={LOGIN_TITLE} testID="login" Form={LoginForm} />;
 }
 
-// The form's state lives here, inside the sheet's content: state held above the
-// sheet loses keystrokes typed quickly on the web.
-function LoginForm({
-  hidden,
-  settings,
-  dispatch,
-  close,
-}: HostProps<HostsEnum.Login> & { hidden: boolean }) {
-  const [uid, setUid] = useState('');
-  const [password, setPassword] = useState('');
+function LoginForm({ frame, ...host }: SignInFormProps<HostsEnum.Login>) {
+  const form = useSignInForm(HostsEnum.Login, host);
+  const {
+    first: uid,
+    setFirst: setUid,
+    second: password,
+    setSecond: setPassword,
+    submitted,
+  } = form;
   const [shown, setShown] = useState(false);
-  const { agreed, setAgreed, submitted, idle, submit } = useSignInForm(close);
-
-  usePrefill(settings, setUid);
-
-  const switchToPhone = () =>
-    dispatch({
-      [HostsEnum.Login]: { visible: false },
-      [HostsEnum.Register]: { ...settings, visible: true, id: uid },
-    });
-
-  const signIn = () =>
-    submit({ uid, password, type: 'account' }, () => {
-      setUid('');
-      setPassword('');
-    });
-
-  if (hidden) return null;
 
   const EyeIcon = shown ? Eye : EyeOff;
   return (
-    <View style={formStyles.form}>
-      <DialogHeading>{LOGIN_TITLE}</DialogHeading>
+    <SignInFrame
+      {...frame}
+      form={form}
+      switchLabel="手机号登录"
+      submitTitle={form.idle ? '登录' : '登录中…'}
+      onSubmit={() => form.submit({ uid, password, type: 'account' })}
+    >
       <TextField
         inSheet
         label="用户名"
@@ -108,20 +76,6 @@ function LoginForm({
           </IconButton>
         }
       />
-      <AgreementRow
-        agreed={agreed}
-        onAgreedChange={setAgreed}
-        switchLabel="手机号登录"
-        onSwitch={switchToPhone}
-        testID="login"
-      />
-      <Button
-        title={idle ? '登录' : '登录中…'}
-        disabled={uid === '' || password === '' || !idle}
-        onPress={signIn}
-        style={formStyles.submit}
-        testID="login-submit"
-      />
-    </View>
+    </SignInFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import Lock from 'lucide-react-native/icons/lock';
 import Smartphone from 'lucide-react-native/icons/smartphone';
@@ -6,48 +6,29 @@ import Smartphone from 'lucide-react-native/icons/smartphone';
 import { callApi } from '../../core/api';
 import { HostsEnum } from '../../core/globals';
 import { Button } from '../../components/ui/Button';
-import { Sheet } from '../../components/ui/Sheet';
 import { TextField } from '../../components/ui/TextField';
-import { AgreementRow, DialogHeading, formStyles, usePrefill, useSignInForm } from './signIn';
+import {
+  formStyles,
+  SignInFrame,
+  SignInSheet,
+  useSignInForm,
+  type SignInFormProps,
+} from './signIn';
 import type { HostProps } from './types';
 
 export const CODE_COUNTDOWN_S = 60;
 const REGISTER_TITLE = '手机登录';
 
 /** The phone sign-in dialog. It stays mounted, so its texts and countdown go on while closed. */
-export function RegisterHost({ settings, dispatch, close }: HostProps<HostsEnum.Register>) {
-  const open = settings?.visible === true;
-  const dismiss = useCallback(() => close(settings), [close, settings]);
-  return (
-    <Sheet
-      open={open}
-      label={REGISTER_TITLE}
-      revision={settings}
-      onDismiss={dismiss}
-      scrollable
-      keyboard
-      testID="register-dialog"
-    >
-      {(hidden) => (
-        <RegisterForm hidden={hidden} settings={settings} dispatch={dispatch} close={close} />
-      )}
-    </Sheet>
-  );
+export function RegisterHost(props: HostProps<HostsEnum.Register>) {
+  return <SignInSheet {...props} title={REGISTER_TITLE} testID="register" Form={RegisterForm} />;
 }
 
-function RegisterForm({
-  hidden,
-  settings,
-  dispatch,
-  close,
-}: HostProps<HostsEnum.Register> & { hidden: boolean }) {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
+function RegisterForm({ frame, ...host }: SignInFormProps<HostsEnum.Register>) {
+  const form = useSignInForm(HostsEnum.Register, host);
+  const { first: phone, setFirst: setPhone, second: code, setSecond: setCode, submitted } = form;
   const [countdown, setCountdown] = useState(0);
-  const { agreed, setAgreed, submitted, idle, run, submit } = useSignInForm(close);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  usePrefill(settings, setPhone);
 
   const stopCountdown = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -66,29 +47,20 @@ function RegisterForm({
     }, 1000);
   };
 
-  const switchToAccount = () =>
-    dispatch({
-      [HostsEnum.Login]: { ...settings, visible: true, id: phone },
-      [HostsEnum.Register]: { visible: false },
-    });
-
   // A code may be asked for before the agreement is ticked.
   const requestCode = () =>
-    run(() =>
+    form.run(() =>
       callApi('login', { uid: phone, type: 'code', step: 1 }).then(startCountdown, () => undefined),
     );
 
-  const signIn = () =>
-    submit({ uid: phone, password: code, type: 'code', step: 2 }, () => {
-      setPhone('');
-      setCode('');
-    });
-
-  if (hidden) return null;
-
   return (
-    <View style={formStyles.form}>
-      <DialogHeading>{REGISTER_TITLE}</DialogHeading>
+    <SignInFrame
+      {...frame}
+      form={form}
+      switchLabel="密码登录"
+      submitTitle="登录"
+      onSubmit={() => form.submit({ uid: phone, password: code, type: 'code', step: 2 })}
+    >
       <TextField
         inSheet
         label="手机号"
@@ -121,26 +93,12 @@ function RegisterForm({
           title={countdown > 0 ? `${countdown} 秒后获取` : '获取验证码'}
           variant="outline"
           size="sm"
-          disabled={phone === '' || countdown > 0 || !idle}
+          disabled={phone === '' || countdown > 0 || !form.idle}
           onPress={requestCode}
           style={formStyles.codeButton}
           testID="register-get-code"
         />
       </View>
-      <AgreementRow
-        agreed={agreed}
-        onAgreedChange={setAgreed}
-        switchLabel="密码登录"
-        onSwitch={switchToAccount}
-        testID="register"
-      />
-      <Button
-        title="登录"
-        disabled={phone === '' || code === '' || !idle}
-        onPress={signIn}
-        style={formStyles.submit}
-        testID="register-submit"
-      />
-    </View>
+    </SignInFrame>
   );
 }

@@ -1,14 +1,24 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appUrl } from '../../config';
 import { callApi } from '../../core/api';
-import { AppGlobals, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, HostsEnum, ToastTypeEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
 import { parseUser, type UserRecord } from '../../core/records';
-import type { SignInSettings } from './types';
+import type { HostProps, SignInSettings } from './types';
+import { Button } from '../../components/ui/Button';
 import { Checkbox } from '../../components/ui/Checkbox';
+import { Sheet } from '../../components/ui/Sheet';
 import { openUrl } from '../../platform/linking';
+
+/** The two sign-in dialogs; each one's switch opens the other. */
+export type SignInHost = HostsEnum.Login | HostsEnum.Register;
+
+const OTHER_DIALOG: Record<SignInHost, SignInHost> = {
+  [HostsEnum.Login]: HostsEnum.Register,
+  [HostsEnum.Register]: HostsEnum.Login,
+};
 
 export type LoginParams =
   | { uid: string; password: string; type: 'account' }
@@ -68,18 +78,84 @@ export function usePrefill(
   }
 }
 
+/** What a dialog's frame is drawn with: its title and test ids, and whether the sheet is hidden. */
+export interface SignInFrameInfo {
+  /** The heading, and the dialog's name for screen readers. */
+  title: string;
+  /** The prefix of the dialog's test ids: `${testID}-dialog`, `${testID}-submit`, … */
+  testID: string;
+  /** The sheet is at rest off screen: the form keeps its state but draws nothing. */
+  hidden: boolean;
+}
+
+/** What a sign-in form is handed by its sheet. */
+export interface SignInFormProps<K extends SignInHost> extends HostProps<K> {
+  frame: SignInFrameInfo;
+}
+
 /**
- * The state both sign-in forms share: the agreement tick, the submitted mark
- * and one request at a time (`idle` false while it runs). `run` sends any
- * request of the form; `submit` is the sign-in itself, which needs the tick
- * and, on success, closes the dialog and empties the fields.
+ * The sheet of a sign-in dialog: a modal dialog named by its title, moving up
+ * with the keyboard, that clears its settings when dismissed. It stays in
+ * place while closed, and so does the form inside it, with what was typed.
+ * The form's state lives in the form, inside the sheet's content: state held
+ * above the sheet loses keystrokes typed quickly on the web.
  */
-export function useSignInForm(close: () => void) {
+export function SignInSheet<K extends SignInHost>({
+  title,
+  testID,
+  Form,
+  settings,
+  dispatch,
+  close,
+}: HostProps<K> &
+  Omit<SignInFrameInfo, 'hidden'> & {
+    Form: ComponentType<SignInFormProps<K>>;
+  }) {
+  const open = settings?.visible === true;
+  const dismiss = useCallback(() => close(settings), [close, settings]);
+  return (
+    <Sheet
+      open={open}
+      label={title}
+      revision={settings}
+      onDismiss={dismiss}
+      scrollable
+      keyboard
+      testID={`${testID}-dialog`}
+    >
+      {(hidden) => (
+        <Form
+          frame={{ title, testID, hidden }}
+          settings={settings}
+          dispatch={dispatch}
+          close={close}
+        />
+      )}
+    </Sheet>
+  );
+}
+
+/**
+ * The state both sign-in forms share: their two fields (the first takes the
+ * `id` the dialog is opened with), the agreement tick, the submitted mark and
+ * one request at a time (`idle` false while it runs). `run` sends any request
+ * of the form; `submit` is the sign-in itself, which needs the tick and, on
+ * success, closes the dialog and empties both fields; `switchOver` opens the
+ * other dialog with the first field as its `id`.
+ */
+export function useSignInForm<K extends SignInHost>(
+  host: K,
+  { settings, dispatch, close }: HostProps<K>,
+) {
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [idle, setIdle] = useState(true);
   // Read synchronously: two presses in one frame must not send twice.
   const busy = useRef(false);
+
+  usePrefill(settings, setFirst);
 
   const run = (request: () => Promise<unknown>) => {
     if (busy.current) return;
@@ -91,7 +167,7 @@ export function useSignInForm(close: () => void) {
     });
   };
 
-  const submit = (params: LoginParams, emptyFields: () => void) => {
+  const submit = (params: LoginParams) => {
     if (busy.current) return;
     setSubmitted(true);
     if (!agreed) {
@@ -101,12 +177,79 @@ export function useSignInForm(close: () => void) {
     run(() =>
       requestSignIn(params, () => {
         close();
-        emptyFields();
+        setFirst('');
+        setSecond('');
       }).then(() => setSubmitted(false)),
     );
   };
 
-  return { agreed, setAgreed, submitted, idle, run, submit };
+  const switchOver = () =>
+    dispatch({
+      [host]: { visible: false },
+      [OTHER_DIALOG[host]]: { ...settings, visible: true, id: first },
+    });
+
+  return {
+    first,
+    setFirst,
+    second,
+    setSecond,
+    agreed,
+    setAgreed,
+    submitted,
+    idle,
+    run,
+    submit,
+    switchOver,
+  };
+}
+
+export type SignInForm = ReturnType<typeof useSignInForm>;
+
+/**
+ * The layout both sign-in forms share, top to bottom: the heading, the form's
+ * own fields, the agreement row with the switch to the other dialog at its
+ * right, and the sign-in button at the right, enabled while both fields hold
+ * text and no request runs. Nothing is drawn while the sheet is hidden.
+ */
+export function SignInFrame({
+  hidden,
+  title,
+  testID,
+  form,
+  switchLabel,
+  submitTitle,
+  onSubmit,
+  children,
+}: SignInFrameInfo & {
+  form: SignInForm;
+  switchLabel: string;
+  submitTitle: string;
+  onSubmit: () => void;
+  /** The fields. */
+  children: ReactNode;
+}) {
+  if (hidden) return null;
+  return (
+    <View style={formStyles.form}>
+      <DialogHeading>{title}</DialogHeading>
+      {children}
+      <AgreementRow
+        agreed={form.agreed}
+        onAgreedChange={form.setAgreed}
+        switchLabel={switchLabel}
+        onSwitch={form.switchOver}
+        testID={testID}
+      />
+      <Button
+        title={submitTitle}
+        disabled={form.first === '' || form.second === '' || !form.idle}
+        onPress={onSubmit}
+        style={formStyles.submit}
+        testID={`${testID}-submit`}
+      />
+    </View>
+  );
 }
 
 export function warnAgreement() {
