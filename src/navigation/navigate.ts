@@ -30,11 +30,16 @@ export function navigateTo(...args: NavigateArgs): void {
   navigateWith(nav, ...args);
 }
 
+/** Opens the sign-in dialog. */
+export function openSignIn(): void {
+  dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+}
+
 /** The sign-in gate: navigates for a signed-in user, otherwise opens the sign-in dialog. */
 export function makeAuthNavigate(ref: Ref): (...args: NavigateArgs) => void {
   return (...args) => {
     if (!isSignedIn()) {
-      dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+      openSignIn();
       return;
     }
     navigateWith(ref, ...args);
