@@ -34,6 +34,8 @@ export interface Settings {
   versionIntro: string;
   /** The app's web address; empty means this server's own origin + "/site" (JOTLET_APP_URL). */
   appUrl: string;
+  /** The IANA time zone of the server's wall-clock times, such as "today" (JOTLET_TIME_ZONE). */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,6 +77,17 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'JOTLET_TIME_ZONE', 'Asia/Shanghai');
+  try {
+    // Throws for a name the time zone database does not know.
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`JOTLET_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const devCodes = flag(env, 'JOTLET_DEV_CODES', true);
   return {
@@ -95,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     newestVersion: text(env, 'JOTLET_NEWEST_VERSION', '1.2.0'),
     versionIntro: env.JOTLET_VERSION_INTRO ?? '',
     appUrl: text(env, 'JOTLET_APP_URL', '').replace(/\/+$/, ''),
+    timeZone: timeZone(env),
   };
 }
 

@@ -20,6 +20,7 @@ import { registerPictures } from './routes/pictures';
 import { registerSite } from './routes/site';
 import { registerUpload } from './routes/upload';
 import { registerWeb } from './routes/web';
+import { setTimeZone } from './time';
 
 export interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */
@@ -83,6 +84,7 @@ function answerBadAddress(request: FastifyRequest, reply: FastifyReply): void {
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   if (options.webDir !== undefined) settings.webDir = options.webDir;
+  setTimeZone(settings.timeZone);
   const database = await openDatabase({
     url: settings.databaseUrl,
     file: settings.dbPath,

@@ -16,7 +16,7 @@ import { befriend, requestFriend } from './store/social';
 import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
 import { countUsers, createUser } from './store/users';
-import { localDateTime, localStamp } from './time';
+import { localDateTime, localStamp, setTimeZone } from './time';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
 // weeks of jotlets. Times are relative to `now`, so the data always looks recent.
@@ -353,6 +353,8 @@ export async function seed(
 
 /** Opens the configured database (creating and migrating it) and seeds it unless it has users. */
 export async function seedDatabase(settings: Settings): Promise<boolean> {
+  // The demo's times of day are those of the server's zone.
+  setTimeZone(settings.timeZone);
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
     return await seed(database.db, Date.now(), settings.pictureDir, database.engine);

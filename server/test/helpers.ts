@@ -13,12 +13,19 @@ import type { Db, UserRow } from '../src/db/schema';
 import type { Envelope } from '../src/envelope';
 import { buildServer } from '../src/http';
 import { findUserByPhone } from '../src/store/users';
+import { setTimeZone } from '../src/time';
 
 // The suite runs once per engine: on SQLite files by default, and on
 // PostgreSQL when the test script hands it a server (JOTLET_TEST_DATABASE_URL,
 // a role that may create databases). Each test server gets a database of its own.
 const adminUrl = process.env.JOTLET_TEST_DATABASE_URL ?? '';
 export const engine: Engine = adminUrl ? 'postgres' : 'sqlite';
+
+/**
+ * The zone test servers run in unless a test sets another: the machine's,
+ * so that test clocks made with local dates mean what they say.
+ */
+export const TEST_TIME_ZONE = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 export function tempDir(t: TestContext, prefix = 'jotlet-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -96,6 +103,8 @@ export async function testServer(
   const dir = tempDir(t);
   const lines: string[] = [];
   const errors: unknown[] = [];
+  // Set before the clock is made, since a test before may have run in another zone.
+  setTimeZone(options.settings?.timeZone ?? TEST_TIME_ZONE);
   const clock = { now: new Date(2026, 2, 10, 10, 0, 0).getTime() };
   const database = await freshDatabase(t, options.engine);
   const app = await buildServer({
@@ -104,6 +113,7 @@ export async function testServer(
       devCodes: true,
       devCors: false,
       publicUrl: '',
+      timeZone: TEST_TIME_ZONE,
       ...database.settings,
       ...options.settings,
     },

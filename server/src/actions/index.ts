@@ -1,5 +1,6 @@
 import { messages, ReplyError, type Envelope } from '../envelope';
 import { getApp } from './app';
+import { getChart } from './chart';
 import { createJotletComment, getJotletComment, handleJotletComment } from './comment';
 import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
@@ -33,6 +34,7 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['handleJotletComment', handleJotletComment],
   ['getThing', getThing],
   ['getPosition', getPosition],
+  ['getChart', getChart],
   ['getMessage', getMessage],
   ['handleMessage', handleMessage],
 ]);

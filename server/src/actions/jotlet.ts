@@ -1,10 +1,13 @@
 import { z } from 'zod';
 
+import type { JotletRow } from '../db/schema';
 import { messages, ok, ReplyError } from '../envelope';
 import { pageReply } from '../paging';
 import { jotletRecords } from '../records';
 import { removePicture } from '../routes/pictures';
 import {
+  calendarDays,
+  calendarPage,
   collectionPage,
   deleteOwnJotlet,
   feedPage,
@@ -16,8 +19,8 @@ import {
   type ReactionType,
 } from '../store/jotlets';
 import { findUserByUuid } from '../store/users';
-import { localDateTime } from '../time';
-import { id, intIn, num, optionalText } from './params';
+import { isDay, localDateTime, localDay } from '../time';
+import { flag, id, intIn, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
 
 // The feed and a user's jotlets: what the viewer may see, newest first,
@@ -95,8 +98,41 @@ const recent = protectedAction(z.object({}), async (_params, ctx) => {
   return ok(record ?? null);
 });
 
+// The days of a year on which the viewer has jotlets (this year without one).
+const calendar = protectedAction(
+  z.object({ year: maybe(intIn(1970, 9999)), thing: optionalText(100) }),
+  async (params, ctx) => {
+    const year = params.year ?? Number(localDay(ctx.now()).slice(0, 4));
+    const days = await calendarDays(ctx.db, ctx.viewer.id, year, params.thing);
+    return ok(days.map((date) => ({ date })));
+  },
+);
+
+// The viewer's jotlets from an anchor day in one direction, `num` being how
+// many of that side the app holds already (the anchor day's on both sides).
+// Going forward the page is taken nearest first but answered newest first,
+// as the agenda merges every page.
+const calendarList = protectedAction(
+  z.object({
+    date: z.string().trim().refine(isDay),
+    prev: flag,
+    num,
+    thing: optionalText(100),
+  }),
+  async (params, ctx) => {
+    const query = { day: params.date, prev: params.prev, thing: params.thing };
+    const reply = await pageReply(
+      (limit, offset) => calendarPage(ctx.db, ctx.viewer.id, query, limit, offset),
+      params.num,
+    );
+    const rows = reply.data as JotletRow[];
+    if (!params.prev) rows.reverse();
+    return { ...reply, data: await jotletRecords(ctx.db, rows, ctx.viewer.id, ctx.origin) };
+  },
+);
+
 export const getJotlet: ActionGroup = {
-  types: { list, collection, recent, detail },
+  types: { list, collection, recent, detail, calendar, calendarList },
 };
 
 export const handleJotlet: ActionGroup = {

@@ -504,3 +504,59 @@ export function visibleThings(db: Db, viewer: number | null, limit: number): Pro
     .limit(limit)
     .execute();
 }
+
+/** The days ("YYYY-MM-DD") of a year on which the user's jotlets start, in order. */
+export async function calendarDays(
+  db: Db,
+  userId: number,
+  year: number,
+  thing: string | undefined,
+): Promise<string[]> {
+  const day = sql<string>`substr(start_time, 1, 10)`;
+  let query = db
+    .selectFrom('jotlets')
+    .select(day.as('day'))
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('start_time', '>=', `${year}-01-01`)
+    .where('start_time', '<', `${year + 1}-01-01`);
+  if (thing !== undefined) query = query.where('thing', '=', thing);
+  const rows = await query.orderBy('day').execute();
+  return rows.map((row) => row.day);
+}
+
+export interface CalendarQuery {
+  /** The anchor day, "YYYY-MM-DD". */
+  day: string;
+  /** True: that day and before, newest first; false: that day and after, nearest first. */
+  prev: boolean;
+  thing?: string;
+}
+
+/** One page of the user's jotlets from the anchor day in one direction (see CalendarQuery). */
+export function calendarPage(
+  db: Db,
+  userId: number,
+  query: CalendarQuery,
+  limit: number,
+  offset: number,
+): Promise<JotletRow[]> {
+  const order = query.prev ? 'desc' : 'asc';
+  let select = db
+    .selectFrom('jotlets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0);
+  // Times are "YYYY-MM-DD HH:mm", so the day's last minute bounds it as text.
+  select = query.prev
+    ? select.where('start_time', '<=', `${query.day} 23:59`)
+    : select.where('start_time', '>=', `${query.day} 00:00`);
+  if (query.thing !== undefined) select = select.where('thing', '=', query.thing);
+  return select
+    .orderBy('start_time', order)
+    .orderBy('id', order)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}

@@ -1,0 +1,85 @@
+import type { JotletRow } from './db/schema';
+import { addDays, instantOf } from './time';
+
+// The chart of a user's jotlets over a range: per thing and calendar day,
+// the time spent and the jotlets started. Days are those of the server's
+// zone, which is the process's local time (see setTimeZone).
+
+export interface DayFigures {
+  /** Seconds within the range and the day. */
+  duration: number;
+  /** Jotlets started within the range on the day. */
+  times: number;
+}
+
+export interface Chart {
+  /** The range's day labels, in order. */
+  date: string[];
+  /** Per thing, per day label; a day with nothing for the thing is left out. */
+  data: Record<string, Record<string, DayFigures>>;
+}
+
+interface Day {
+  label: string;
+  start: number;
+  end: number;
+}
+
+/** The calendar days from the range's first to its last. */
+function daysOf(start: string, end: string): Day[] {
+  const first = start.slice(0, 10);
+  const last = end.slice(0, 10);
+  // Within one year the month and day say enough.
+  const label = (day: string) => (first.slice(0, 4) === last.slice(0, 4) ? day.slice(5) : day);
+  const days: Day[] = [];
+  for (let day = first; day <= last; day = addDays(day, 1)) {
+    const next = addDays(day, 1);
+    days.push({
+      label: label(day),
+      start: instantOf(`${day} 00:00`),
+      end: instantOf(`${next} 00:00`),
+    });
+  }
+  return days;
+}
+
+/**
+ * The chart of `rows` over the range from `start` to `end` ("YYYY-MM-DD
+ * HH:mm", start not after end). A jotlet still running counts until `now`;
+ * one without an end counts as started but takes no time.
+ */
+export function chartOf(rows: JotletRow[], start: string, end: string, now: number): Chart {
+  const days = daysOf(start, end);
+  const rangeStart = instantOf(start);
+  const rangeEnd = instantOf(end);
+  const data: Chart['data'] = {};
+  const add = (thing: string, label: string, figures: DayFigures) => {
+    const byDay = (data[thing] ??= {});
+    const held = (byDay[label] ??= { duration: 0, times: 0 });
+    held.duration += figures.duration;
+    held.times += figures.times;
+  };
+
+  for (const row of rows) {
+    const from = instantOf(row.start_time);
+    let until: number | null = null;
+    if (row.end_time !== null) until = instantOf(row.end_time);
+    else if (row.end_time_type === 1) until = Math.max(from, now);
+
+    if (from >= rangeStart && from <= rangeEnd) {
+      const day = days.find((d) => from >= d.start && from < d.end);
+      if (day) add(row.thing, day.label, { duration: 0, times: 1 });
+    }
+    if (until === null) continue;
+    const clippedFrom = Math.max(from, rangeStart);
+    const clippedUntil = Math.min(until, rangeEnd);
+    if (clippedUntil <= clippedFrom) continue;
+    for (const day of days) {
+      const seconds = Math.round(
+        (Math.min(clippedUntil, day.end) - Math.max(clippedFrom, day.start)) / 1000,
+      );
+      if (seconds > 0) add(row.thing, day.label, { duration: seconds, times: 0 });
+    }
+  }
+  return { date: days.map((d) => d.label), data };
+}
