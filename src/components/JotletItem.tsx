@@ -161,7 +161,12 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         </View>
 
         {!isMine && thing ? (
-          <Badge text={thing} kind="info" onPress={press.thing} style={styles.thing} />
+          // On the bare responder like the card's other inner targets: a text's own
+          // press is a click on the web, which comes after the card body has
+          // already taken the touch and opened the detail.
+          <View style={styles.thing} {...tapProps(press.thing, `只看事件：${thing}`)}>
+            <Badge text={thing} kind="info" />
+          </View>
         ) : null}
 
         {data.content ? (

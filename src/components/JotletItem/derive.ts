@@ -35,9 +35,22 @@ export function distanceText(position: PositionRecord | undefined): string {
   return formatDistance(here[0], here[1], position.longitude, position.latitude);
 }
 
+/**
+ * Goes back to the home screen at the bottom of the stack. A plain navigation
+ * by name would push a second, fresh home screen whose feed knows nothing of
+ * the filter just set; going to the held route's key pops back to it.
+ */
+export function returnToHome(): void {
+  const nav = AppGlobals.navigation;
+  if (!nav || !nav.isReady()) return;
+  const home = nav.getRootState()?.routes.find((r) => r.name === ScreenEnum.Index);
+  if (home) navigateTo({ name: ScreenEnum.Index, key: home.key });
+  else navigateTo(ScreenEnum.Index);
+}
+
 /** Narrows the home feed to one thing and returns to it. */
 export function filterFeedByThing(thing: string | undefined): void {
   if (!thing) return;
   AppGlobals.setJotletRequestParams?.((old) => ({ ...old, thing }));
-  navigateTo(ScreenEnum.Index);
+  returnToHome();
 }

@@ -24,13 +24,20 @@ const NOW = new Date(2024, 4, 20, 12, 0, 0);
 const navigate = jest.fn();
 const dispatch = jest.fn();
 const authNavigate = jest.fn();
+// The home screen at the bottom, a profile on top.
+const getRootState = () => ({
+  routes: [
+    { name: 'Index', key: 'Index-home' },
+    { name: 'User', key: 'User-u1' },
+  ],
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   navigate.mockReset();
   dispatch.mockReset();
   authNavigate.mockReset();
-  AppGlobals.navigation = { navigate, dispatch, isReady: () => true } as unknown as typeof AppGlobals.navigation;
+  AppGlobals.navigation = { navigate, dispatch, isReady: () => true, getRootState } as unknown as typeof AppGlobals.navigation;
   AppGlobals.authNavigate = authNavigate;
   AppGlobals.location = undefined;
   AppGlobals.setJotletRequestParams = undefined;
@@ -214,14 +221,16 @@ describe('lines', () => {
     mark.mockRestore();
   });
 
-  it('the thing badge narrows the home feed, keeping other params, and returns to it', () => {
+  it('the thing badge narrows the home feed, keeping other params, and returns to the home screen held', () => {
     const setParams = jest.fn();
     AppGlobals.setJotletRequestParams = setParams;
     show({ data: jotlet() });
-    fireEvent.press(screen.getByText('跑步'));
+    fireEvent(screen.getByRole('button', { name: '只看事件：跑步' }), 'responderRelease');
     const updater = setParams.mock.calls[0][0];
     expect(updater({ uuid: 'me', thing: '读书' })).toEqual({ uuid: 'me', thing: '跑步' });
-    expect(navigate.mock.calls[0][0]).toBe('Index');
+    // By the held route's key: a navigation by name would push a second home screen.
+    expect(navigate).not.toHaveBeenCalled();
+    expect(dispatch.mock.calls).toEqual([[{ type: 'NAVIGATE', payload: { name: 'Index', key: 'Index-home' } }]]);
   });
 
   it('the body opens the detail by key; the comment button asks for the comments', () => {

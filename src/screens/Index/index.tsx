@@ -1,49 +1,220 @@
-import { useContext } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppGlobals, Context, dispatchHosts } from '../../core/globals';
-import { GREY, useAppTheme } from '../../core/theme';
-import { Avatar, avatarSmall } from '../../components/ui/Avatar';
-import { Button } from '../../components/ui/Button';
-import { ScreenEnum } from '../../navigation/screens';
+import {
+  FilterMine,
+  FilterThing,
+  readFilterMine,
+  type SetRequestParams,
+} from '../../components/filters';
+import { JotletMood } from '../../components/JotletMood';
+import { usePagedList } from '../../components/PagedList';
+import { callApi } from '../../core/api';
+import {
+  AppGlobals,
+  Context,
+  dispatchHosts,
+  HostsEnum,
+  type RequestParams,
+  type RequestParamsUpdate,
+} from '../../core/globals';
+import { parseJotlet, type JotletRecord } from '../../core/records';
+import { useAppTheme } from '../../core/theme';
+import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
+import { jotletListProps } from './jotletRows';
+import { TopBar } from './TopBar';
+import { UserSheet } from './UserSheet';
 
-const openLogin = () => dispatchHosts.current({ Login: { visible: true } });
-const record = () => AppGlobals.authNavigate?.(ScreenEnum.JotletCreate);
+/** Where the filter sheet's only-mine switch is remembered. */
+export const FEED_FILTER_KEY = 'jotlet-list-status';
 
-// Home screen stand-in: who is signed in, and the gated record button.
+const noop = () => {};
+const NO_ITEMS: never[] = [];
+
+/** The feed. Its own component, so loading rows never redraws the top bar. */
+const Feed = memo(function Feed({ params }: { params: RequestParams | undefined }) {
+  const { List } = usePagedList<JotletRecord>({
+    url: 'getJotlet',
+    parseRow: parseJotlet,
+    location: true,
+    requestParams: params,
+    // Until the stored filter is read nothing is sent: the footer spinner shows the wait.
+    disabled: params === undefined,
+    listProps: jotletListProps,
+  });
+  return <View style={styles.feed}>{List}</View>;
+});
+
+interface FilterPanelProps {
+  mine: boolean;
+  thing: string | undefined;
+  setRequestParams: SetRequestParams;
+}
+
+const FilterPanel = memo(function FilterPanel({ mine, thing, setRequestParams }: FilterPanelProps) {
+  return (
+    <View style={styles.filters} testID="filter-sheet">
+      <FilterMine
+        defaultValue={mine}
+        setRequestParams={setRequestParams}
+        storeKey={FEED_FILTER_KEY}
+      />
+      <FilterThing defaultValue={thing} setRequestParams={setRequestParams} />
+    </View>
+  );
+});
+
+/** The home screen: the top bar over the feed, which other screens narrow through AppGlobals. */
 export function Index() {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const session = useContext(Context.user);
   const user = session.data;
+  const uuid = user?.uuid;
   const signedIn = Boolean(user?.id);
 
+  // Unset until the stored filter is read; every value set is a new record, so it reloads the feed.
+  const [params, setParams] = useState<RequestParams | undefined>(undefined);
+  // The only-mine mark names no user: it applies to whoever is signed in.
+  const mine = useRef(false);
+
+  // Today's mood follows the session user's whenever that changes; the mood sheet sets it in between.
+  const sessionMood = user?.mood ?? 0;
+  const [moodFrom, setMoodFrom] = useState(sessionMood);
+  const [today, setToday] = useState(sessionMood);
+  if (moodFrom !== sessionMood) {
+    setMoodFrom(sessionMood);
+    setToday(sessionMood);
+  }
+
+  // Handlers of the sheets and the store read run after the render that made them.
+  const latest = useRef({ uuid, params, today });
+  useLayoutEffect(() => {
+    latest.current = { uuid, params, today };
+  });
+
+  useLayoutEffect(() => {
+    const set = (update: RequestParamsUpdate) =>
+      setParams((old) => ({ ...(typeof update === 'function' ? update(old ?? {}) : update) }));
+    AppGlobals.setJotletRequestParams = set;
+    return () => {
+      if (AppGlobals.setJotletRequestParams === set) AppGlobals.setJotletRequestParams = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void readFilterMine(FEED_FILTER_KEY).then((stored) => {
+      if (!alive) return;
+      mine.current = stored === true;
+      // A filter another screen set in the meantime stands.
+      setParams((old) => old ?? initialFeedParams(stored, latest.current.uuid));
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Sign-in, sign-out or another account: the mark moves to the new user, or to nobody.
+  const appliedUuid = useRef(uuid);
+  useEffect(() => {
+    if (appliedUuid.current === uuid) return;
+    appliedUuid.current = uuid;
+    setParams((old) => (old === undefined ? old : withMine(old, mine.current, uuid)));
+  }, [uuid]);
+
+  const openUser = useCallback(() => {
+    if (!signedIn) {
+      dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+      return;
+    }
+    dispatchHosts.current({
+      [HostsEnum.ActionSheet]: {
+        visible: true,
+        label: '个人中心',
+        data: NO_ITEMS,
+        HeaderComponent: <UserSheet />,
+      },
+    });
+  }, [signedIn]);
+
+  const openMood = useCallback(() => {
+    let picked = latest.current.today;
+    dispatchHosts.current({
+      [HostsEnum.ActionSheet]: {
+        visible: true,
+        label: '今日心情',
+        data: NO_ITEMS,
+        HeaderComponent: (
+          <JotletMood
+            title="今日心情"
+            defaultValue={picked}
+            onChange={(level) => {
+              picked = level;
+            }}
+          />
+        ),
+        onClose: () => {
+          const content = moodToSend(picked, latest.current.today);
+          if (content === null) return;
+          callApi('handleMine', { type: 'mood', content }).then(() => {
+            latest.current.today = content;
+            setToday(content);
+          }, noop);
+        },
+      },
+    });
+  }, []);
+
+  const openFilter = useCallback(() => {
+    const copy: RequestParams = { ...(latest.current.params ?? {}) };
+    let changed = false;
+    const setRequestParams: SetRequestParams = (step) => {
+      step(copy);
+      changed = true;
+    };
+    dispatchHosts.current({
+      [HostsEnum.ActionSheet]: {
+        visible: true,
+        label: '筛选',
+        data: NO_ITEMS,
+        HeaderComponent: (
+          <FilterPanel
+            mine={Boolean(copy.uuid)}
+            thing={typeof copy.thing === 'string' ? copy.thing : undefined}
+            setRequestParams={setRequestParams}
+          />
+        ),
+        onClose: () => {
+          if (!changed) return;
+          changed = false;
+          mine.current = Boolean(copy.uuid);
+          setParams({ ...copy });
+        },
+      },
+    });
+  }, []);
+
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 12, backgroundColor: colors.background }]}>
-      <Pressable
-        accessibilityRole="button"
-        testID="index-user"
-        disabled={signedIn}
-        onPress={openLogin}
-        style={styles.user}
-      >
-        <Avatar uri={avatarSmall(user?.avatar)} size={44} round />
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-          {signedIn ? user?.name || String(user?.id) : '点击登录'}
-        </Text>
-        {session.already ? null : <ActivityIndicator testID="index-session-wait" color={GREY} />}
-      </Pressable>
-      <View style={styles.body}>
-        <Button title="记录" onPress={record} size="lg" testID="index-record" />
-      </View>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <TopBar
+        waiting={!session.already}
+        avatar={`${user?.avatar || `${AppGlobals.staticUrl}/image/user/default`}-small`}
+        dot={Boolean(user?.messageCount || user?.friendRequestCount)}
+        title={user?.name || '点击登录'}
+        signedIn={signedIn}
+        mood={today}
+        count={filterCount(params)}
+        onUser={openUser}
+        onMood={openMood}
+        onFilter={openFilter}
+      />
+      <Feed params={params} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingHorizontal: 16 },
-  user: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  feed: { flex: 1 },
+  filters: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
 });
