@@ -2,57 +2,39 @@ import type { ComponentType } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { AppAbout } from '../screens/AppAbout';
-import { AppReport } from '../screens/AppReport';
-import { FriendList } from '../screens/FriendList';
-import { Index } from '../screens/Index';
-import { Jotlet } from '../screens/Jotlet';
-import { JotletComment } from '../screens/JotletComment';
-import { JotletCreate } from '../screens/JotletCreate';
-import { JotletRank } from '../screens/JotletRank';
-import { JotletTagEdit } from '../screens/JotletTagEdit';
-import { JotletTagSelect } from '../screens/JotletTagSelect';
-import { List } from '../screens/List';
-import { MineCalendar } from '../screens/MineCalendar';
-import { MineChart } from '../screens/MineChart';
-import { MineMessage } from '../screens/MineMessage';
-import { PositionSelect } from '../screens/PositionSelect';
-import { Setting } from '../screens/Setting';
-import { SettingInfo } from '../screens/SettingInfo';
-import { User } from '../screens/User';
 import { keyedRouter } from './keyedRouter';
+import { screenComponents, type ScreenComponent } from './screenComponents';
 import { ScreenEnum } from './screens';
 
 export const Stack = createNativeStackNavigator<ParamListBase>();
 
 interface Registration {
   name: ScreenEnum;
-  // Screens take the stack's own props, or none.
-  component: ComponentType<never>;
+  component: ScreenComponent;
   /** Header title at registration; absent keeps the header hidden. An empty one is set by the screen. */
   title?: string;
 }
 
 /** Registration order; the first is where the stack starts. */
 export const registrations: readonly Registration[] = [
-  { name: ScreenEnum.Index, component: Index },
-  { name: ScreenEnum.List, component: List, title: '' },
-  { name: ScreenEnum.JotletCreate, component: JotletCreate, title: '记录事件' },
-  { name: ScreenEnum.JotletComment, component: JotletComment, title: '' },
-  { name: ScreenEnum.Jotlet, component: Jotlet, title: '事件详情' },
-  { name: ScreenEnum.PositionSelect, component: PositionSelect, title: '选择位置' },
-  { name: ScreenEnum.Setting, component: Setting, title: '设置' },
-  { name: ScreenEnum.SettingInfo, component: SettingInfo, title: '个人资料' },
-  { name: ScreenEnum.AppReport, component: AppReport, title: '反馈与建议' },
-  { name: ScreenEnum.AppAbout, component: AppAbout, title: '关于我们' },
-  { name: ScreenEnum.User, component: User, title: '' },
-  { name: ScreenEnum.JotletTagSelect, component: JotletTagSelect, title: '添加标签' },
-  { name: ScreenEnum.JotletRank, component: JotletRank, title: '事件热度' },
-  { name: ScreenEnum.JotletTagEdit, component: JotletTagEdit, title: '编辑标签' },
-  { name: ScreenEnum.MineMessage, component: MineMessage, title: '我的消息' },
-  { name: ScreenEnum.MineCalendar, component: MineCalendar, title: '我的日历' },
-  { name: ScreenEnum.MineChart, component: MineChart, title: '事件统计' },
-  { name: ScreenEnum.FriendList, component: FriendList, title: '我的好友' },
+  { name: ScreenEnum.Index, component: screenComponents.Index },
+  { name: ScreenEnum.List, component: screenComponents.List, title: '' },
+  { name: ScreenEnum.JotletCreate, component: screenComponents.JotletCreate, title: '记录事件' },
+  { name: ScreenEnum.JotletComment, component: screenComponents.JotletComment, title: '' },
+  { name: ScreenEnum.Jotlet, component: screenComponents.Jotlet, title: '事件详情' },
+  { name: ScreenEnum.PositionSelect, component: screenComponents.PositionSelect, title: '选择位置' },
+  { name: ScreenEnum.Setting, component: screenComponents.Setting, title: '设置' },
+  { name: ScreenEnum.SettingInfo, component: screenComponents.SettingInfo, title: '个人资料' },
+  { name: ScreenEnum.AppReport, component: screenComponents.AppReport, title: '反馈与建议' },
+  { name: ScreenEnum.AppAbout, component: screenComponents.AppAbout, title: '关于我们' },
+  { name: ScreenEnum.User, component: screenComponents.User, title: '' },
+  { name: ScreenEnum.JotletTagSelect, component: screenComponents.JotletTagSelect, title: '添加标签' },
+  { name: ScreenEnum.JotletRank, component: screenComponents.JotletRank, title: '事件热度' },
+  { name: ScreenEnum.JotletTagEdit, component: screenComponents.JotletTagEdit, title: '编辑标签' },
+  { name: ScreenEnum.MineMessage, component: screenComponents.MineMessage, title: '我的消息' },
+  { name: ScreenEnum.MineCalendar, component: screenComponents.MineCalendar, title: '我的日历' },
+  { name: ScreenEnum.MineChart, component: screenComponents.MineChart, title: '事件统计' },
+  { name: ScreenEnum.FriendList, component: screenComponents.FriendList, title: '我的好友' },
 ];
 
 // The back button shows its arrow only, never the previous screen's title.

@@ -1,0 +1,33 @@
+import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
+
+import type { Galeria } from '@nandorojo/galeria';
+
+// The web viewer brings an animation library with it, and nothing before the
+// first screen needs it: it loads on demand, as its own part of the build.
+// Until it is there, the pictures show as they are; once it is, a press opens
+// the viewer as on phones.
+const viewer = () => import('@nandorojo/galeria');
+const Root = lazy(() => viewer().then((m) => ({ default: m.Galeria })));
+const Picture = lazy(() => viewer().then((m) => ({ default: m.Galeria.Image })));
+
+type RootProps = ComponentProps<typeof Galeria> & { children?: ReactNode };
+type PictureProps = ComponentProps<typeof Galeria.Image> & { children?: ReactNode };
+
+function ImageViewerRoot(props: RootProps) {
+  return (
+    <Suspense fallback={props.children}>
+      <Root {...props} />
+    </Suspense>
+  );
+}
+
+function ImageViewerImage(props: PictureProps) {
+  return (
+    <Suspense fallback={props.children}>
+      <Picture {...props} />
+    </Suspense>
+  );
+}
+
+export const ImageViewer = Object.assign(ImageViewerRoot, { Image: ImageViewerImage });
+export type { GaleriaViewProps as ImageViewerImageProps } from '@nandorojo/galeria';
