@@ -298,7 +298,8 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
             <Text style={styles.retryText}>加载失败，点击重试</Text>
           </Pressable>
         ) : (
-          <ActivityIndicator style={styles.spinner} color={GREY} />
+          // Named, so a screen reader says what it is waiting for.
+          <ActivityIndicator accessibilityLabel="加载中" style={styles.spinner} color={GREY} />
         )}
       </View>
     ),

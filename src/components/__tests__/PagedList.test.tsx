@@ -329,6 +329,7 @@ describe('first page', () => {
     render(<Host initial={{ url: 'getThing', parseRow: readRow }} />);
     await settle(0, []);
     expect(screen.queryByText('已加载全部')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.accessibilityLabel).toBe('加载中');
     expect(listView().props.onEndReached).toBeDefined();
   });
 
