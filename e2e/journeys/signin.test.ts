@@ -50,9 +50,9 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
 }
 
 describe('sign-in', () => {
-  journey('signed out, the home screen and the record button open the sign-in dialog', harness, async (page) => {
+  journey('signed out, the home screen opens the sign-in dialog', harness, async (page) => {
     await see(page, '点击登录');
-    await page.getByText('记录', { exact: true }).click();
+    await page.getByText('点击登录', { exact: true }).click();
     await see(page, accountDialog(page));
     await page.keyboard.press('Escape');
     await accountDialog(page).waitFor({ state: 'hidden' });
@@ -118,8 +118,8 @@ describe('sign-in', () => {
     harness,
     async (page) => {
       await see(page, page.getByRole('main').getByRole('button', { name: '点击登录' }));
-      // Signed out, Tab goes round the home screen's two buttons and nothing of the closed dialogs.
-      assert.deepEqual(await tabStops(page, 2), ['点击登录', '记录']);
+      // Signed out, Tab goes through the top bar and nothing of the closed dialogs.
+      assert.deepEqual(await tabStops(page, 2), ['点击登录', '设置']);
 
       // Opened from the keyboard, the dialog takes focus and keeps Tab inside.
       await page.getByRole('button', { name: '点击登录' }).focus();
@@ -152,7 +152,7 @@ describe('sign-in', () => {
       await page.mouse.click(195, 120);
       await phoneDialog(page).waitFor({ state: 'hidden' });
       await see(page, '点击登录');
-      assert.deepEqual(await tabStops(page, 2), ['点击登录', '记录']);
+      assert.deepEqual(await tabStops(page, 2), ['点击登录', '设置']);
     },
   );
 });

@@ -213,7 +213,8 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           <View style={[styles.footer, { borderTopColor: colors.border }]}>
             {lineIcon('flame', ICON, colors.red)}
             <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
-            <View style={styles.button} {...tapProps(press.comments, '评论')}>
+            {/* The name holds the number shown, so a voice command can say it. */}
+            <View style={styles.button} {...tapProps(press.comments, `${data.comment_num ?? 0} 条评论`)}>
               {lineIcon('message-circle', ICON, GREY)}
               <Text style={styles.count}>{data.comment_num ?? 0}</Text>
             </View>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { StatusKind } from '../../core/globals';
-import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
+import { useAppTheme, type AppTheme } from '../../core/theme';
 
 export type BadgeSize = 'sm' | 'md' | 'lg';
 
@@ -17,9 +17,12 @@ export function statusColor(kind: StatusKind, colors: AppTheme['colors']): strin
     case 'success':
       return colors.green;
     default:
-      return GREY;
+      // Darker than the app's grey: a badge's small text must stay readable on white.
+      return MUTED;
   }
 }
+
+const MUTED = '#6E6E6E';
 
 const SIZES: Record<BadgeSize, { font: number; padV: number; padH: number }> = {
   sm: { font: 11, padV: 1, padH: 6 },
