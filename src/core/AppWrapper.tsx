@@ -240,6 +240,7 @@ export function AppWrapper() {
                   <View style={styles.centre}>
                     <ActivityIndicator
                       testID="app-loading"
+                      accessibilityLabel="加载中"
                       size="large"
                       color={theme.colors.primary}
                     />

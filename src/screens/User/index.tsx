@@ -21,12 +21,7 @@ import Ellipsis from 'lucide-react-native/icons/ellipsis';
 
 import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
-import {
-  parseJotlet,
-  parseUser,
-  type JotletRecord,
-  type UserRecord,
-} from '../../core/records';
+import { parseJotlet, parseUser, type JotletRecord, type UserRecord } from '../../core/records';
 import { Avatar } from '../../components/ui/Avatar';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
@@ -207,7 +202,12 @@ export function User({ navigation, route }: Props) {
   if (record === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="user-loading" size="large" color={GREY} />
+        <ActivityIndicator
+          testID="user-loading"
+          accessibilityLabel="加载中"
+          size="large"
+          color={GREY}
+        />
       </View>
     );
   }
