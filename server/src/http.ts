@@ -14,6 +14,7 @@ import { fail, messages, ReplyError } from './envelope';
 import { replyOrigin } from './origins';
 import { ThingRanking } from './ranking';
 import { registerApi } from './routes/api';
+import { AVATAR_TICKET_PATH, registerAvatarTickets } from './routes/avatar';
 import { registerDevCors } from './routes/cors';
 import { registerImages } from './routes/images';
 import { registerPictures } from './routes/pictures';
@@ -63,8 +64,13 @@ function parseJson(body: string): unknown {
   }
 }
 
+// The paths that answer in the envelope: the actions, and the avatar ticket endpoint.
 const isApiPath = (url: string) =>
-  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+  url === '/api' ||
+  url.startsWith('/api/') ||
+  url.startsWith('/api?') ||
+  url === AVATAR_TICKET_PATH ||
+  url.startsWith(`${AVATAR_TICKET_PATH}?`);
 
 function plain(reply: FastifyReply, code: number, text: string) {
   return reply.code(code).type('text/plain; charset=utf-8').send(text);
@@ -174,7 +180,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerImages(app);
   registerPictures(app, settings.pictureDir);
   registerUpload(app, server);
-  // The avatar ticket endpoint registers here, beside the images.
+  registerAvatarTickets(app, server);
   registerWeb(app, settings.webDir);
 
   return app;

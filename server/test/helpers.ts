@@ -199,3 +199,31 @@ export async function succeed(
   if (reply.status !== 1) throw new Error(`${action} ${JSON.stringify(body)}: ${reply.message}`);
   return reply;
 }
+
+export interface FilePart {
+  data: Buffer;
+  filename?: string;
+  type?: string;
+}
+
+export type Part = [string, string | FilePart];
+
+/** A multipart/form-data body with the parts in the order given. */
+export function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----jotlet${crypto.randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"`;
+    if (typeof value === 'string') {
+      chunks.push(Buffer.from(`${head}\r\n\r\n${value}\r\n`));
+      continue;
+    }
+    head += `; filename="${value.filename ?? 'photo.jpg'}"\r\nContent-Type: ${value.type ?? 'image/jpeg'}`;
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), value.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -126,6 +126,15 @@ describe('the database', () => {
       sql`SELECT * FROM messages WHERE sender_id = ${1}`,
       sql`DELETE FROM messages WHERE screen = ${'Jotlet'} AND target_id = ${1}`,
       sql`SELECT id FROM jotlets WHERE user_id = ${1} AND created >= ${'2026-03-10'} LIMIT 1`,
+      sql`SELECT * FROM comments WHERE target_user_id = ${1}`,
+      sql`SELECT friend_id FROM friends WHERE user_id = ${1} AND accepted = 1 ORDER BY created DESC, friend_id DESC LIMIT 21`,
+      sql`SELECT user_id FROM friends WHERE friend_id = ${1} AND accepted = 0 ORDER BY created DESC, user_id DESC LIMIT 21`,
+      sql`SELECT blocked_id FROM blocks WHERE user_id = ${1} ORDER BY created DESC, blocked_id DESC LIMIT 21`,
+      sql`SELECT * FROM avatar_tickets WHERE token_hash = ${'x'}`,
+      sql`DELETE FROM avatar_tickets WHERE expires_ms <= ${1}`,
+      sql`SELECT * FROM avatar_tickets WHERE user_id = ${1}`,
+      sql`SELECT count(*) FROM reports WHERE address = ${'a'} AND created_ms > ${1}`,
+      sql`SELECT * FROM reports WHERE user_id = ${1}`,
     ];
     if (engine === 'postgres') {
       // Empty tables make a full scan cheapest; forbidding scans and sorts

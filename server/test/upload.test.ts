@@ -7,7 +7,17 @@ import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
 
 import { UPLOAD_ERRORS, UPLOAD_MAX_BYTES } from '../src/routes/upload';
-import { people, succeed, tempDir, testServer, type Person, type TestServer } from './helpers';
+import {
+  form,
+  people,
+  succeed,
+  tempDir,
+  testServer,
+  type FilePart,
+  type Part,
+  type Person,
+  type TestServer,
+} from './helpers';
 
 interface Ticket {
   key: string;
@@ -17,34 +27,6 @@ interface Ticket {
 interface Card {
   id: number;
   media: { id: number; url: string; smallUrl: string }[];
-}
-
-interface FilePart {
-  data: Buffer;
-  filename?: string;
-  type?: string;
-}
-
-type Part = [string, string | FilePart];
-
-/** A multipart/form-data body with the parts in the order given. */
-function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----jotlet${crypto.randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"`;
-    if (typeof value === 'string') {
-      chunks.push(Buffer.from(`${head}\r\n\r\n${value}\r\n`));
-      continue;
-    }
-    head += `; filename="${value.filename ?? 'photo.jpg'}"\r\nContent-Type: ${value.type ?? 'image/jpeg'}`;
-    chunks.push(Buffer.from(`${head}\r\n\r\n`), value.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
 }
 
 async function post(server: TestServer, parts: Part[]) {

@@ -1,6 +1,7 @@
 import { messages, ReplyError, type Envelope } from '../envelope';
 import { getApp } from './app';
 import { getChart } from './chart';
+import { createFriend, getFriend, handleFriend } from './friend';
 import { createJotletComment, getJotletComment, handleJotletComment } from './comment';
 import { getJotlet, handleJotlet } from './jotlet';
 import { login } from './login';
@@ -9,6 +10,7 @@ import { getMine, handleMine } from './mine';
 import { getPosition } from './position';
 import { createMedia } from './media';
 import { createJotlet } from './record';
+import { createReport } from './report';
 import { createJotletTag, getJotletTag, handleJotletTag } from './tag';
 import { getThing } from './thing';
 import { getUser, handleUser } from './user';
@@ -37,6 +39,10 @@ export const actions: ReadonlyMap<string, ActionGroup> = new Map<string, ActionG
   ['getChart', getChart],
   ['getMessage', getMessage],
   ['handleMessage', handleMessage],
+  ['getFriend', getFriend],
+  ['createFriend', createFriend],
+  ['handleFriend', handleFriend],
+  ['createReport', createReport],
 ]);
 
 function findAction(

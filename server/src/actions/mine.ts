@@ -1,8 +1,10 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
+import { messages, ok, ReplyError } from '../envelope';
 import { sessionUser } from '../records';
-import { setMood } from '../store/users';
+import { removePicture } from '../routes/pictures';
+import { deleteAccount } from '../store/account';
+import { setMood, setName } from '../store/users';
 import { localDay } from '../time';
 import { int } from './params';
 import { protectedAction, type ActionGroup } from './types';
@@ -15,6 +17,15 @@ export const getMine: ActionGroup = {
   },
 };
 
+export const NAME_MAX = 20;
+
+const TEXTS = {
+  noName: '昵称不能为空',
+  longName: `昵称不能超过${NAME_MAX}个字`,
+} as const;
+
+const STORED_AVATAR = /^\/static\/image\/user\/([A-Za-z0-9_]{1,80})$/;
+
 export const handleMine: ActionGroup = {
   types: {
     // Today's mood, 0 to clear it; it lapses at the end of the day.
@@ -25,5 +36,25 @@ export const handleMine: ActionGroup = {
         return ok(null);
       },
     ),
+    name: protectedAction(z.object({ content: z.string() }), async (params, ctx) => {
+      const name = params.content.trim();
+      if (name === '') throw new ReplyError(TEXTS.noName);
+      if ([...name].length > NAME_MAX) throw new ReplyError(TEXTS.longName);
+      await setName(ctx.db, ctx.viewer.id, name);
+      return ok(null, { update: { user: { name } } });
+    }),
+    // The account and everything of it; the session ends with it.
+    delete: protectedAction(z.object({}), async (_params, ctx) => {
+      const deleted = await deleteAccount(ctx, ctx.viewer.id);
+      if (!deleted) throw new ReplyError(messages.notFound);
+      // The rows are gone; a file that cannot be removed now only takes space.
+      const dir = ctx.settings.pictureDir;
+      const avatar = STORED_AVATAR.exec(deleted.avatar)?.[1];
+      await Promise.all([
+        ...deleted.photos.map((name) => removePicture(dir, 'jotlet', name).catch(() => {})),
+        ...(avatar === undefined ? [] : [removePicture(dir, 'user', avatar).catch(() => {})]),
+      ]);
+      return ok(null);
+    }),
   },
 };

@@ -4,7 +4,7 @@ import { messages, ok, ReplyError } from '../envelope';
 import { pageReply } from '../paging';
 import { publicUser } from '../records';
 import { canSeeJotlet, companionsPage } from '../store/jotlets';
-import { hasBlocked, toggleBlock } from '../store/social';
+import { blockedPage, hasBlocked, toggleBlock } from '../store/social';
 import { findUserByUuid } from '../store/users';
 import { localStamp } from '../time';
 import { id, num, uuid } from './params';
@@ -35,8 +35,16 @@ const jotletFriend = publicAction(z.object({ jotlet_id: id, num }), async (param
   }, params.num);
 });
 
+// The users the viewer has blocked, the latest first.
+const blocked = protectedAction(z.object({ num }), (params, ctx) =>
+  pageReply(async (limit, offset) => {
+    const rows = await blockedPage(ctx.db, ctx.viewer.id, limit, offset);
+    return rows.map((row) => publicUser(row, ctx.origin));
+  }, params.num),
+);
+
 export const getUser: ActionGroup = {
-  types: { detail, jotletFriend },
+  types: { detail, jotletFriend, block: blocked },
 };
 
 export const handleUser: ActionGroup = {

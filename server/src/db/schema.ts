@@ -193,6 +193,30 @@ export interface PlacesTable {
   longitude: number;
 }
 
+/** An upload ticket for a new avatar; the avatar changes once its file arrives. */
+export interface AvatarTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  name: string;
+  token_hash: string;
+  used: Generated<number>;
+  created_ms: number;
+  expires_ms: number;
+}
+
+/** A report about a jotlet, comment or user, or feedback (`type` empty). */
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  type: string;
+  target: string;
+  content: string;
+  address: string;
+  created: string;
+  created_ms: number;
+}
+
 export interface ServerMetaTable {
   key: string;
   value: string;
@@ -210,6 +234,8 @@ export interface Database {
   comments: CommentsTable;
   comment_reactions: CommentReactionsTable;
   thing_ranks: ThingRanksTable;
+  avatar_tickets: AvatarTicketsTable;
+  reports: ReportsTable;
   friends: FriendsTable;
   blocks: BlocksTable;
   tags: TagsTable;
@@ -227,6 +253,7 @@ export type JotletRow = Selectable<JotletsTable>;
 export type NewJotlet = Insertable<JotletsTable>;
 export type NewMessage = Insertable<MessagesTable>;
 export type CommentRow = Selectable<CommentsTable>;
+export type AvatarTicketRow = Selectable<AvatarTicketsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type PlaceRow = Selectable<PlacesTable>;

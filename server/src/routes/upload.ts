@@ -4,12 +4,16 @@ import sharp from 'sharp';
 
 import type { ServerContext } from '../context';
 import { ReplyError } from '../envelope';
+import type { AvatarTicketRow } from '../db/schema';
+import { avatarTicketByToken, spendAvatarTicket } from '../store/avatars';
 import { markArrived, ticketByToken, type Ticket } from '../store/media';
-import { stagePicture } from './pictures';
+import { removePicture, stagePicture } from './pictures';
 
-// The form upload the app sends its photos to, one request per photo with
-// the fields key, token and file in that order, as an object store's form
-// upload takes them. It answers JSON: { key } once the photo is stored, and
+// The form upload the app sends its photos and avatars to, one request per
+// picture with the fields key, token and file in that order, as an object
+// store's form upload takes them. The ticket says what the picture is: a
+// jotlet's photo (createMedia) or the user's new avatar (the avatar ticket
+// endpoint). It answers JSON: { key } once the picture is stored, and
 // { error } with a reason otherwise.
 
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
@@ -59,12 +63,19 @@ function sniff(bytes: Buffer): Kind | 'heic' | null {
   return null;
 }
 
+/** The longest side of a stored avatar: more is never shown. */
+export const AVATAR_MAX_SIDE = 1080;
+
 /**
  * The picture as it is stored: decoded whole (a damaged file is refused
  * here, not when its thumbnail is first asked for), turned upright, and
- * written again without its metadata, which may hold where it was taken.
+ * written again without its metadata, which may hold where it was taken;
+ * with `maxSide`, shrunk to fit it.
  */
-async function cleanPicture(bytes: Buffer): Promise<{ kind: Kind; data: Buffer }> {
+async function cleanPicture(
+  bytes: Buffer,
+  maxSide?: number,
+): Promise<{ kind: Kind; data: Buffer }> {
   const kind = sniff(bytes);
   if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
   if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
@@ -72,7 +83,10 @@ async function cleanPicture(bytes: Buffer): Promise<{ kind: Kind; data: Buffer }
     const image = sharp(bytes, { failOn: 'error' });
     const { format } = await image.metadata();
     if (format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
-    const upright = image.rotate();
+    let upright = image.rotate();
+    if (maxSide !== undefined) {
+      upright = upright.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });
+    }
     const data =
       kind === 'jpeg'
         ? await upright.jpeg({ quality: 90 }).toBuffer()
@@ -86,20 +100,33 @@ async function cleanPicture(bytes: Buffer): Promise<{ kind: Kind; data: Buffer }
   }
 }
 
+/** What a checked ticket lets the upload do. */
+interface Upload {
+  key: string;
+  store(bytes: Buffer): Promise<void>;
+}
+
 async function checkTicket(
   server: ServerContext,
   key: string | undefined,
   token: string | undefined,
-): Promise<Ticket> {
+): Promise<Upload> {
   if (!token || key === undefined) throw new UploadRefused(400, UPLOAD_ERRORS.form);
-  const ticket = await ticketByToken(server.db, token);
-  if (!ticket) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
-  if (ticket.arrived === 1) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
-  if (ticket.expires_ms <= server.now()) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
-  // The key only has to match; where the file goes comes from the ticket.
-  if (key !== ticket.key) throw new UploadRefused(401, UPLOAD_ERRORS.wrongKey);
-  if (!ticket.live) throw new UploadRefused(404, UPLOAD_ERRORS.gone);
-  return ticket;
+  const photo = await ticketByToken(server.db, token);
+  if (photo) {
+    if (photo.arrived === 1) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+    if (photo.expires_ms <= server.now()) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
+    // The key only has to match; where the file goes comes from the ticket.
+    if (key !== photo.key) throw new UploadRefused(401, UPLOAD_ERRORS.wrongKey);
+    if (!photo.live) throw new UploadRefused(404, UPLOAD_ERRORS.gone);
+    return { key: photo.key, store: (bytes) => storePhoto(server, photo, bytes) };
+  }
+  const avatar = await avatarTicketByToken(server.db, token);
+  if (!avatar) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
+  if (avatar.used === 1) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+  if (avatar.expires_ms <= server.now()) throw new UploadRefused(401, UPLOAD_ERRORS.badToken);
+  if (key !== avatar.key) throw new UploadRefused(401, UPLOAD_ERRORS.wrongKey);
+  return { key: avatar.key, store: (bytes) => storeAvatar(server, avatar, bytes) };
 }
 
 /** A failure while reading the form is the form's fault: it ends early or breaks a limit. */
@@ -132,7 +159,7 @@ async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   }
 }
 
-async function store(server: ServerContext, ticket: Ticket, bytes: Buffer): Promise<void> {
+async function storePhoto(server: ServerContext, ticket: Ticket, bytes: Buffer): Promise<void> {
   const picture = await cleanPicture(bytes);
   const ext = EXTENSIONS[picture.kind];
   const staged = await stagePicture(
@@ -150,6 +177,36 @@ async function store(server: ServerContext, ticket: Ticket, bytes: Buffer): Prom
   }
   // Another upload with the same ticket was first, or the ticket ran out meanwhile.
   if (!arrived) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+}
+
+const STORED_AVATAR = /^\/static\/image\/user\/([A-Za-z0-9_]{1,80})$/;
+
+async function storeAvatar(
+  server: ServerContext,
+  ticket: AvatarTicketRow,
+  bytes: Buffer,
+): Promise<void> {
+  const picture = await cleanPicture(bytes, AVATAR_MAX_SIDE);
+  const dir = server.settings.pictureDir;
+  const staged = await stagePicture(
+    dir,
+    'user',
+    ticket.name,
+    EXTENSIONS[picture.kind],
+    picture.data,
+  );
+  let replaced: { previous: string } | null = null;
+  try {
+    replaced = await spendAvatarTicket(server.db, ticket, server.now(), staged.commit);
+  } finally {
+    if (!replaced) await staged.discard();
+  }
+  if (!replaced) throw new UploadRefused(401, UPLOAD_ERRORS.usedToken);
+  // The avatar it replaced is nobody's now; a file that cannot be removed only takes space.
+  const previous = STORED_AVATAR.exec(replaced.previous)?.[1];
+  if (previous !== undefined && previous !== ticket.name) {
+    await removePicture(dir, 'user', previous).catch(() => {});
+  }
 }
 
 export function registerUpload(app: FastifyInstance, server: ServerContext): void {
@@ -194,9 +251,9 @@ export function registerUpload(app: FastifyInstance, server: ServerContext): voi
           }
           if (part.fieldname !== 'file') throw new UploadRefused(400, UPLOAD_ERRORS.form);
           // The ticket is checked before the file is read: a refused upload costs nothing.
-          const ticket = await checkTicket(server, fields.key, fields.token);
-          await store(server, ticket, await readFile(part));
-          return { key: ticket.key };
+          const upload = await checkTicket(server, fields.key, fields.token);
+          await upload.store(await readFile(part));
+          return { key: upload.key };
         }
         throw new UploadRefused(400, UPLOAD_ERRORS.noFile);
       } catch (error) {

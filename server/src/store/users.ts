@@ -107,3 +107,7 @@ export async function usersByIds(db: Db, ids: number[]): Promise<Map<number, Use
 export async function setMood(db: Db, userId: number, mood: number, day: string): Promise<void> {
   await db.updateTable('users').set({ mood, mood_day: day }).where('id', '=', userId).execute();
 }
+
+export async function setName(db: Db, userId: number, name: string): Promise<void> {
+  await db.updateTable('users').set({ name }).where('id', '=', userId).execute();
+}
