@@ -171,6 +171,10 @@ export async function startHarness(): Promise<Harness> {
       JOTLET_HOST: '127.0.0.1',
       JOTLET_WEB_DIR: path.join(root, 'dist'),
       JOTLET_DEV_CODES: '1',
+      // Wall-clock times travel without a zone: the server must keep the
+      // browser's, or "yesterday" in the seed could lie in the browser's future.
+      JOTLET_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      JOTLET_PICTURE_DIR: path.join(dir, 'pictures'),
     };
     // node with tsx's loader rather than the tsx command: one process, so a kill reaches the server itself.
     const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/seed.ts'], {
