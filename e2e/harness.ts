@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -284,4 +284,19 @@ export function journey(
       await context.close();
     }
   });
+}
+
+/** One seeded server and browser for a journey file: started before its journeys, stopped after. */
+export function sharedHarness(): () => Harness {
+  let h: Harness | undefined;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => {
+    await h?.stop();
+  });
+  return () => {
+    if (!h) throw new Error('the journey harness did not start');
+    return h;
+  };
 }

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO, journey, see, startHarness, type Harness } from '../harness';
+import { DEMO, journey, see, sharedHarness } from '../harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.stop();
-});
-const harness = () => h;
+const harness = sharedHarness();
 
 const accountDialog = (page: Page) => page.getByRole('dialog', { name: '登录', exact: true });
 const heading = (page: Page, title: string) =>
@@ -44,7 +37,7 @@ async function seeHome(page: Page) {
 
 /** Another user with jotlets in the feed, as the server lists them. */
 async function someoneElse(): Promise<{ uuid: string; name: string }> {
-  const r = await fetch(`${h.baseUrl}/api/app/getJotlet.php`, {
+  const r = await fetch(`${harness().baseUrl}/api/app/getJotlet.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type: 'list' }),

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO, journey, see, startHarness, type Harness } from '../harness';
+import { DEMO, journey, see, sharedHarness } from '../harness';
 
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(async () => {
-  await h?.stop();
-});
-const harness = () => h;
+const harness = sharedHarness();
 
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
