@@ -121,7 +121,15 @@ export const InputSheet = forwardRef<InputSheetHandle, InputSheetProps>(function
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={hide}>
+    <Modal
+      visible={visible}
+      transparent
+      // On the web a modal is a named dialog only once its opening animation has
+      // ended; without one it is a dialog from the start.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      onRequestClose={hide}
+      aria-label={placeholder || '输入'}
+    >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-mask`}
