@@ -10,7 +10,9 @@ import { DEMO, journey, see, sharedHarness } from '../harness';
 
 const harness = sharedHarness();
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
+/** The address bar follows the stack a moment after it changes. */
+const atPath = (page: Page, test: (path: string) => boolean) =>
+  page.waitForURL((url) => test(url.pathname));
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
@@ -121,7 +123,7 @@ describe('home', () => {
       await see(page, sheet);
       const mine = sheet.getByRole('switch', { name: '仅显示我的' });
       await mine.click();
-      assert.equal(await mine.isChecked(), true);
+      await until('the switch is on', () => mine.isChecked());
 
       await sheet.getByRole('button', { name: '筛选事件' }).click();
       const field = page.getByPlaceholder('请输入筛选事件名称');
@@ -191,8 +193,8 @@ describe('home', () => {
         .click();
 
       await see(page, page.getByRole('button', { name: '筛选，已选 1 项' }));
-      assert.equal(await heading(page, '林小夏').count(), 0);
-      assert.equal(pathOf(page), '/');
+      await heading(page, '林小夏').waitFor({ state: 'hidden' });
+      await atPath(page, (path) => path === '/');
       await see(page, allLoaded(page));
       // Everyone's rides, not only hers.
       await see(page, '沿着河边骑到了郊外，风景真好。');
@@ -227,12 +229,12 @@ describe('home', () => {
         .click();
       await see(page, heading(page, '王雨桐'));
       await see(page, '包了三十个饺子，冻起来慢慢吃。');
-      assert.notEqual(pathOf(page), '/');
+      await atPath(page, (path) => path.startsWith('/user/'));
 
       await page.goBack();
       await see(page, userButton(page));
-      await page.waitForURL((url) => url.pathname === '/');
-      assert.equal(await heading(page, '王雨桐').count(), 0);
+      await atPath(page, (path) => path === '/');
+      await heading(page, '王雨桐').waitFor({ state: 'hidden' });
       await see(page, cardOf(page, '晚霞特别美，拍了好多照片。'));
       await see(page, filterButton(page));
     },
@@ -303,7 +305,12 @@ describe('home', () => {
     await heading(page, '赵子墨').waitFor({ state: 'hidden' });
     await see(page, userButton(page));
     await see(page, '清晨的街道很安静，只有鸟叫声。');
-    for (const content of theirs) assert.equal(await page.getByText(content).count(), 0, content);
+    for (const content of theirs) {
+      await until(
+        `"${content}" is gone`,
+        async () => (await page.getByText(content).count()) === 0,
+      );
+    }
 
     await page.reload();
     await see(page, '清晨的街道很安静，只有鸟叫声。');
