@@ -16,7 +16,9 @@ const atPath = (page: Page, test: (path: string) => boolean) =>
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
-const userButton = (page: Page) => page.getByRole('button', { name: DEMO.name, exact: true });
+// The top bar's user button; the demo's own cards carry buttons of the same name below it.
+const userButton = (page: Page) =>
+  page.getByRole('button', { name: DEMO.name, exact: true }).first();
 /** The end of a feed that has been loaded to its last row. */
 const allLoaded = (page: Page) => page.getByText('已加载全部', { exact: true });
 
@@ -224,8 +226,9 @@ describe('home', () => {
     harness,
     async (page) => {
       await signIn(page);
+      // By the author's name: it opens the profile only, not the detail under it.
       await cardOf(page, '晚霞特别美，拍了好多照片。')
-        .getByRole('button', { name: '头像' })
+        .getByRole('button', { name: '王雨桐', exact: true })
         .click();
       await see(page, heading(page, '王雨桐'));
       await see(page, '包了三十个饺子，冻起来慢慢吃。');

@@ -138,14 +138,15 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           {isMine ? (
             <Badge text={thing ?? ''} kind="info" onPress={onLabelPress} style={styles.lead} />
           ) : (
-            <Text
-              onPress={press.author}
-              style={[styles.name, { color: colors.action }]}
-              numberOfLines={1}
-              suppressHighlighting
+            // A press target of its own, so the body around it does not take the touch too.
+            <View
+              style={styles.nameBox}
+              {...tapProps(press.author, user?.name ? null : '作者主页')}
             >
-              {user?.name ?? ''}
-            </Text>
+              <Text style={[styles.nameText, { color: colors.action }]} numberOfLines={1}>
+                {user?.name ?? ''}
+              </Text>
+            </View>
           )}
           {/* The lead item takes the free width, so the times sit at the right. */}
           {durationText ? (
@@ -214,7 +215,10 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
             {lineIcon('flame', ICON, colors.red)}
             <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
             {/* The name holds the number shown, so a voice command can say it. */}
-            <View style={styles.button} {...tapProps(press.comments, `${data.comment_num ?? 0} 条评论`)}>
+            <View
+              style={styles.button}
+              {...tapProps(press.comments, `${data.comment_num ?? 0} 条评论`)}
+            >
               {lineIcon('message-circle', ICON, GREY)}
               <Text style={styles.count}>{data.comment_num ?? 0}</Text>
             </View>
@@ -299,7 +303,8 @@ const styles = StyleSheet.create({
   mood: { width: 20, height: 20, marginTop: 6 },
   body: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
+  nameBox: { flex: 1, marginRight: 8 },
+  nameText: { fontSize: 13, fontWeight: 'bold' },
   lead: { marginRight: 'auto' },
   dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
   thing: { alignSelf: 'flex-start', marginTop: 6 },

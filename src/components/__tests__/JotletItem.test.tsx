@@ -245,7 +245,7 @@ describe('lines', () => {
 
   it('name and avatar open the author through the gate', () => {
     show({ data: jotlet() });
-    fireEvent.press(screen.getByText('阿明'));
+    fireEvent(screen.getByText('阿明'), 'responderRelease');
     expect(authNavigate).toHaveBeenCalledWith({ name: 'User', key: 'User-u1', params: { uuid: 'u1' } });
   });
 });
