@@ -127,27 +127,20 @@ export const UserSheet = memo(function UserSheet() {
       </View>
 
       <View style={styles.tiles}>
-        <Tile
-          icon={<Star size={24} color={colors.yellow} />}
-          text="我的收藏"
-          onPress={openCollection}
-          ground={ground}
-          color={colors.text}
-        />
-        <Tile
-          icon={<Calendar size={24} color={colors.blue} />}
-          text="我的日历"
-          onPress={openCalendar}
-          ground={ground}
-          color={colors.text}
-        />
-        <Tile
-          icon={<ChartLine size={24} color={colors.green} />}
-          text="事件统计"
-          onPress={openChart}
-          ground={ground}
-          color={colors.text}
-        />
+        {[
+          { Icon: Star, tint: colors.yellow, text: '我的收藏', onPress: openCollection },
+          { Icon: Calendar, tint: colors.blue, text: '我的日历', onPress: openCalendar },
+          { Icon: ChartLine, tint: colors.green, text: '事件统计', onPress: openChart },
+        ].map(({ Icon, tint, text, onPress }) => (
+          <Tile
+            key={text}
+            icon={<Icon size={24} color={tint} />}
+            text={text}
+            onPress={onPress}
+            ground={ground}
+            color={colors.text}
+          />
+        ))}
       </View>
 
       <Tile
