@@ -115,7 +115,7 @@ export function precompress(dir: string): string[] {
 const PART_BYTES = 400 * 1024;
 const MAX_PARTS = 4;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const entryScript = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
+const pageScript = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
 
 /**
  * Cuts `code` (a Metro bundle: a prelude, then one `__d(…)` module definition
@@ -153,7 +153,11 @@ export function cutBundle(code: string, parts: number): string[] {
 export function splitEntryBundle(dir: string): string[] {
   const indexFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
-  const tag = entryScript.exec(html);
+  // The page also loads Metro's runtime and the modules its on-demand parts
+  // share; the entry bundle is the largest of its scripts.
+  const tag = [...html.matchAll(pageScript)]
+    .map((m) => ({ m, size: fs.statSync(path.join(dir, m[1])).size }))
+    .sort((a, b) => b.size - a.size)[0]?.m;
   if (!tag) return [];
   const bundleFile = path.join(dir, tag[1]);
   const code = fs.readFileSync(bundleFile, 'utf8');
@@ -183,6 +187,56 @@ export function splitEntryBundle(dir: string): string[] {
   return names;
 }
 
+// Metro writes the modules that two or more on-demand parts share into a
+// chunk of their own and loads it with the page, so every screen's shared
+// code would count against the first load. Instead the page leaves it out and
+// the bundle loader fetches it, once, beside the first on-demand part (parts
+// only define modules, so neither needs the other until one is required).
+const sharedChunkScript = /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/;
+
+/** The statement that makes Metro's bundle loader fetch `sharedPath` first. */
+export function sharedChunkLoader(sharedPath: string): string {
+  // The loader may be installed before or after this runs (the runtime sets it
+  // when its module is first required), so whatever is put there is wrapped.
+  return (
+    '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",shared,wrapped;' +
+    'function wrap(load){return typeof load!=="function"?load:function(p){if(!shared)shared=load(' +
+    JSON.stringify(sharedPath) +
+    ').catch(function(e){shared=void 0;throw e});return Promise.all([shared,load(p)]).then(function(){})}}' +
+    'wrapped=wrap(g[k]);Object.defineProperty(g,k,{configurable:true,get:function(){return wrapped},' +
+    'set:function(v){wrapped=wrap(v)}})})(globalThis);\n'
+  );
+}
+
+/**
+ * Takes the shared chunk out of the page and has the entry bundle load it on
+ * demand: the loader is wrapped after the runtime has set it up and before the
+ * app's first module runs. Returns whether the page had a shared chunk.
+ */
+export function deferSharedChunk(dir: string): boolean {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const shared = sharedChunkScript.exec(html);
+  if (!shared) return false;
+  const scripts = [...html.matchAll(pageScript)].map((m) => m[1]);
+  const entry = scripts[scripts.length - 1];
+  const entryFile = path.join(dir, entry);
+  const lines = fs.readFileSync(entryFile, 'utf8').split('\n');
+  // The bundle ends with its `__r(…)` calls: the runtime's set-up first, the app last.
+  const run = lines.map((l, i) => (l.startsWith('__r(') ? i : -1)).filter((i) => i >= 0);
+  if (entry === shared[1] || run.length < 2) return false;
+  const last = run[run.length - 1];
+  lines.splice(last, 0, sharedChunkLoader(shared[1]).trimEnd());
+  const code = lines.join('\n');
+  const hash = crypto.createHash('md5').update(code).digest('hex');
+  const renamed = entry.replace(/-[0-9a-f]{16,}\.js$|\.js$/, '') + `-${hash}.js`;
+  fs.writeFileSync(path.join(dir, renamed), code);
+  fs.rmSync(entryFile);
+  fs.rmSync(`${entryFile}.map`, { force: true });
+  fs.writeFileSync(indexFile, html.replace(shared[0], '').replace(entry, renamed));
+  return true;
+}
+
 /**
  * Exports the web app at `projectRoot` into `outDir` with the project's build
  * settings, then cuts its bundle into parts and precompresses it. The export is made beside `outDir` and moved
@@ -201,6 +255,7 @@ export function exportWeb(outDir: string, projectRoot: string = root): void {
     });
     if (r.error) throw r.error;
     if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+    deferSharedChunk(staging);
     splitEntryBundle(staging);
     precompress(staging);
     fs.rmSync(outDir, { recursive: true, force: true });

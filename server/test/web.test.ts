@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { cutBundle, precompress, splitEntryBundle } from '../../scripts/webBuild';
+import { cutBundle, deferSharedChunk, precompress, splitEntryBundle } from '../../scripts/webBuild';
 import { cacheControlFor } from '../src/routes/web';
 import { testServer } from './helpers';
 
@@ -286,15 +286,23 @@ describe('the web build', () => {
     assert.ok(Math.max(...sizes) <= 2 * Math.min(...sizes), String(sizes));
   });
 
+  const RUNTIME = '/_expo/static/js/web/__expo-metro-runtime-0123456789abcdef0123456789abcdef.js';
+  const COMMON = '/_expo/static/js/web/__common-0123456789abcdef0123456789abcdef.js';
+
   function buildWith(t: TestContext, code: string): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-split-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
-    const name = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-    fs.writeFileSync(path.join(dir, name), code);
+    // As Metro writes it: its runtime and the shared modules of the
+    // on-demand parts come first, each a small script of its own.
+    const scripts = [RUNTIME, COMMON, '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'];
+    scripts.forEach((name, i) =>
+      fs.writeFileSync(path.join(dir, name), i < 2 ? '__d(function(){},0,[]);\n' : code),
+    );
+    const tags = scripts.map((name) => `<script src="${name}" defer></script>`).join('');
     fs.writeFileSync(
       path.join(dir, 'index.html'),
-      `<!doctype html><html><body><div id="root"></div><script src="${name}" defer></script>\n</body></html>`,
+      `<!doctype html><html><body><div id="root"></div>${tags}\n</body></html>`,
     );
     return dir;
   }
@@ -306,12 +314,13 @@ describe('the web build', () => {
     assert.equal(names.length, 4);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-    assert.deepEqual(
-      loaded,
-      names.map((n) => `/_expo/static/js/web/${n}`),
-    );
+    assert.deepEqual(loaded, [RUNTIME, COMMON, ...names.map((n) => `/_expo/static/js/web/${n}`)]);
     const web = path.join(dir, '_expo/static/js/web');
-    assert.deepEqual(fs.readdirSync(web).sort(), [...names].sort(), 'the whole bundle is gone');
+    assert.deepEqual(
+      fs.readdirSync(web).sort(),
+      [...names, path.basename(RUNTIME), path.basename(COMMON)].sort(),
+      'the whole bundle is gone',
+    );
     const pieces = names.map((n) => fs.readFileSync(path.join(web, n), 'utf8'));
     for (const piece of pieces) assert.ok(piece.startsWith('//# allFunctionsCalledOnLoad\n'));
     assert.deepEqual(runAll(pieces), runAll([code]));
@@ -329,6 +338,48 @@ describe('the web build', () => {
       assert.deepEqual(splitEntryBundle(dir), []);
       assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
     }
+  });
+
+  test('the shared chunk leaves the page and is fetched once, with the first on-demand part', async (t) => {
+    // A runtime set-up module that installs the loader, then the app's start.
+    const entry = [
+      'var defs={};function __d(f,id){defs[id]=f}function __r(id){defs[id]()}',
+      '__d(function(){globalThis.__loadBundleAsync=function(p){calls.push(p);return p===failing?Promise.reject(new Error(p)):Promise.resolve()}},1);',
+      '__d(function(){__r(1);started=typeof globalThis.__loadBundleAsync},0);',
+      '__d(function(){},2);',
+      '__r(2);',
+      '__r(0);',
+    ].join('\n');
+    const dir = buildWith(t, entry);
+    const before = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(deferSharedChunk(dir), true);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    assert.equal(loaded.length, 2);
+    assert.equal(loaded[0], RUNTIME);
+    assert.notEqual(loaded[1], [...before.matchAll(/<script src="([^"]+)"/g)][2][1], 'renamed after its new content');
+    assert.ok(fs.existsSync(path.join(dir, COMMON)), 'the chunk itself stays to be fetched');
+
+    interface Page {
+      calls: string[];
+      failing: string;
+      started?: string;
+      globalThis?: Page;
+      __loadBundleAsync?: (p: string) => Promise<void>;
+    }
+    const sandbox: Page = { calls: [], failing: COMMON };
+    sandbox.globalThis = sandbox;
+    vm.runInNewContext(fs.readFileSync(path.join(dir, loaded[1]), 'utf8'), sandbox);
+    assert.equal(sandbox.started, 'function');
+    const load = sandbox.__loadBundleAsync!;
+    // A failed fetch of the shared chunk is tried again with the next part.
+    await assert.rejects(load('/a.js'));
+    sandbox.failing = '';
+    await load('/a.js');
+    await load('/b.js');
+    assert.deepEqual(sandbox.calls, [COMMON, '/a.js', COMMON, '/a.js', '/b.js']);
+    // A page without one is left alone.
+    assert.equal(deferSharedChunk(dir), false);
   });
 
   test('text files get brotli and gzip twins that unpack to them; others and tiny ones get none', (t) => {
