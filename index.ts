@@ -1,5 +1,4 @@
-// The gesture system must load before anything that renders.
-import 'react-native-gesture-handler';
+import './src/platform/gestureStart';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isRecord, parseUser } from './records';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { connectedAtStart, subscribeConnectivity } from '../platform/connectivity';
+import { GestureRoot } from '../platform/gestureRoot';
 import { OutsidePressProvider } from '../platform/outsidePress';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { getSecret } from '../platform/secureStore';
@@ -229,7 +229,7 @@ export function AppWrapper() {
       <Context.user.Provider value={session}>
         <Context.darkMode.Provider value={themeChoice}>
           <Context.jotlet.Provider value={jotletValue}>
-            <GestureHandlerRootView style={styles.fill}>
+            <GestureRoot style={styles.fill}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               <OutsidePressProvider
                 style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -248,7 +248,7 @@ export function AppWrapper() {
                 )}
               </OutsidePressProvider>
               <AppToast dark={dark} />
-            </GestureHandlerRootView>
+            </GestureRoot>
           </Context.jotlet.Provider>
         </Context.darkMode.Provider>
       </Context.user.Provider>

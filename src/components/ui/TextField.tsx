@@ -1,11 +1,9 @@
-import './sheetInputShim';
-
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import type { LucideIcon } from 'lucide-react-native';
 
 import { GREY, useAppTheme } from '../../core/theme';
+import { SheetInput } from './sheetInput';
 
 export interface TextFieldProps extends TextInputProps {
   /** Text shown above the field; also its accessible name. */
@@ -27,7 +25,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const { colors, dark } = useAppTheme();
-  const Input = inSheet ? BottomSheetTextInput : TextInput;
+  const sheetInput = useContext(SheetInput);
+  const Input = inSheet && sheetInput ? sheetInput : TextInput;
   return (
     <View style={containerStyle}>
       {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
@@ -37,7 +36,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       >
         {Icon ? <Icon size={18} color={invalid ? colors.red : GREY} /> : null}
         <Input
-          // BottomSheetTextInput forwards to a TextInput of its own
+          // the sheet's input forwards to a TextInput of its own
           ref={ref as never}
           accessibilityLabel={label}
           placeholderTextColor={GREY}

@@ -14,6 +14,16 @@ export function hiddenWhile(hidden: boolean): ViewProps {
 // What each dialog gives focus back to when it closes.
 const openers = new WeakMap<Element, HTMLElement>();
 
+// What had focus when a dialog was asked to open before its code had arrived:
+// by the time it appears, the screens behind are inert and focus has left them.
+let held: HTMLElement | null = null;
+
+/** Notes what has focus now, for the dialog that is about to open a moment later. */
+export function holdOpener(): void {
+  const now = typeof document === 'undefined' ? null : document.activeElement;
+  held = now instanceof HTMLElement && now !== document.body ? now : null;
+}
+
 /**
  * While `open`, keyboard focus is on the dialog, so Tab starts inside it and
  * a screen reader names it. When it closes with focus inside it (or lost),
@@ -29,7 +39,9 @@ export function useDialogFocus(open: boolean, dialog: RefObject<View | null>): v
     // react-native-web's views are their DOM elements.
     const node = dialog.current as unknown as HTMLElement | null;
     if (!open || !node || typeof document === 'undefined') return;
-    const before = document.activeElement;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    const before = lost && held?.isConnected ? held : document.activeElement;
+    held = null;
     // Opened from a dialog now closing (one sign-in dialog switching to the
     // other): focus goes back to what opened that one.
     const from = before?.closest('[role="dialog"]');

@@ -1,0 +1,221 @@
+import './sheetInputShim';
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetScrollView,
+  BottomSheetTextInput,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GREY, useAppTheme } from '../../core/theme';
+import { hiddenWhile, useDialogFocus } from './dialogAccess';
+import { SheetInput } from './sheetInput';
+import { useBackKey } from './useBackKey';
+
+export interface SheetProps {
+  /** Whether the sheet should be open. */
+  open: boolean;
+  /** The dialog's name for screen readers: its title. */
+  label: string;
+  /** The user closed the sheet: a tap on the backdrop, a drag down or the back key. */
+  onDismiss: () => void;
+  /** The sheet has come to rest closed (after its closing animation). */
+  onClosed?: () => void;
+  /** A new value while `open` presents the sheet again, e.g. after its settings were replaced. */
+  revision?: unknown;
+  /** Content that scrolls (forms); otherwise a plain view sized to its content. */
+  scrollable?: boolean;
+  /** Forms: the sheet moves up with the keyboard and taps work while it shows. */
+  keyboard?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** testID of the sheet's content; the backdrop gets `${testID}-backdrop`. */
+  testID?: string;
+  /**
+   * The content. A function is told whether the sheet is at rest off screen,
+   * so a form can keep its state mounted yet draw nothing while closed.
+   */
+  children: ReactNode | ((hidden: boolean) => ReactNode);
+}
+
+// The library draws its background, content and handle each as a slider
+// named "Bottom Sheet", with no value, and keeps them in the accessibility
+// tree while closed. Here the background and handle are bare drawings; the
+// dialog is the content view, named by the caller.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.indicator}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
+}
+
+/**
+ * A bottom sheet over a darkened backdrop with a drag handle, sized to its
+ * content: a modal dialog named `label`. Its children stay mounted while it
+ * is closed (so a form keeps what was typed) but are hidden once the sheet is
+ * at rest off screen; from the moment it starts closing, none of it can be
+ * reached by a screen reader, Tab or a click.
+ */
+export function SheetFrame({
+  open,
+  label,
+  onDismiss,
+  onClosed,
+  revision,
+  scrollable = false,
+  keyboard = false,
+  contentStyle,
+  testID,
+  children,
+}: SheetProps) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const ref = useRef<BottomSheet>(null);
+  const dialogRef = useRef<View>(null);
+  const [restingClosed, setRestingClosed] = useState(!open);
+
+  // Read at event time: the library's callbacks and the backdrop outlive renders.
+  const openRef = useRef(open);
+  const dismissRef = useRef(onDismiss);
+  const closedRef = useRef(onClosed);
+  useLayoutEffect(() => {
+    openRef.current = open;
+    dismissRef.current = onDismiss;
+    closedRef.current = onClosed;
+  });
+
+  const dismiss = useCallback(() => {
+    if (openRef.current) dismissRef.current();
+  }, []);
+
+  if (open && restingClosed) setRestingClosed(false);
+
+  // Whether the library last reported the sheet closed: after a drag down it
+  // is already at rest when told to close, and reports nothing more.
+  const atRestClosed = useRef(!open);
+  const settleClosed = useCallback(() => {
+    setRestingClosed(true);
+    closedRef.current?.();
+  }, []);
+
+  useEffect(() => {
+    if (open) ref.current?.snapToIndex(0);
+    else if (atRestClosed.current) settleClosed();
+    else ref.current?.close();
+  }, [open, revision, settleClosed]);
+
+  useBackKey(open, dismiss);
+  useDialogFocus(open, dialogRef);
+
+  const handleChange = useCallback(
+    (index: number) => {
+      atRestClosed.current = index === -1;
+      if (index !== -1) return;
+      // Closed by a drag while it should be open: that is a dismissal.
+      if (openRef.current) dismissRef.current();
+      else settleClosed();
+    },
+    [settleClosed],
+  );
+
+  // A tap outside is a pointer's way out; screen readers and keyboards have
+  // the back key and Escape. So the backdrop is a bare press target, kept from
+  // screen readers (the library would have it a button, holding the target).
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <View style={styles.layer} aria-hidden>
+        <BottomSheetBackdrop
+          {...props}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          opacity={0.5}
+          pressBehavior="none"
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
+        >
+          <Pressable
+            testID={testID ? `${testID}-backdrop` : undefined}
+            // Not a Tab stop: keys have Escape.
+            tabIndex={-1}
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+          />
+        </BottomSheetBackdrop>
+      </View>
+    ),
+    [dismiss, testID],
+  );
+
+  const hidden = !open && restingClosed;
+  const body = (
+    <View
+      ref={dialogRef}
+      testID={testID}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      tabIndex={-1}
+      style={[styles.dialog, hidden && styles.hidden, contentStyle]}
+    >
+      <SheetInput.Provider value={BottomSheetTextInput}>
+        {typeof children === 'function' ? children(hidden) : children}
+      </SheetInput.Provider>
+    </View>
+  );
+
+  return (
+    // The library draws the backdrop and the sheet side by side in the parent;
+    // this layer, laid the same, is what a closed sheet is hidden by.
+    <View style={styles.layer} {...hiddenWhile(!open)}>
+      <BottomSheet
+        ref={ref}
+        index={open ? 0 : -1}
+        enableDynamicSizing
+        enablePanDownToClose
+        topInset={insets.top}
+        onChange={handleChange}
+        backdropComponent={renderBackdrop}
+        backgroundComponent={SheetBackground}
+        handleComponent={SheetHandle}
+        backgroundStyle={{ backgroundColor: colors.card }}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        keyboardBehavior={keyboard ? 'interactive' : undefined}
+        keyboardBlurBehavior={keyboard ? 'restore' : undefined}
+        android_keyboardInputMode={keyboard ? 'adjustResize' : undefined}
+      >
+        {scrollable ? (
+          <BottomSheetScrollView keyboardShouldPersistTaps="handled">{body}</BottomSheetScrollView>
+        ) : (
+          <BottomSheetView>{body}</BottomSheetView>
+        )}
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  indicator: { backgroundColor: GREY },
+  // Focus is put on the dialog only to start Tab inside it; no ring for that.
+  dialog: { outlineWidth: 0 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,2 @@
+// The gesture system must load before anything that renders.
+import 'react-native-gesture-handler';
