@@ -192,7 +192,8 @@ export function splitEntryBundle(dir: string): string[] {
 // code would count against the first load. Instead the page leaves it out and
 // the bundle loader fetches it, once, beside the first on-demand part (parts
 // only define modules, so neither needs the other until one is required).
-const sharedChunkScript = /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/;
+const sharedChunkScript =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/;
 
 /** The statement that makes Metro's bundle loader fetch `sharedPath` first. */
 export function sharedChunkLoader(sharedPath: string): string {

@@ -295,7 +295,11 @@ describe('the web build', () => {
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     // As Metro writes it: its runtime and the shared modules of the
     // on-demand parts come first, each a small script of its own.
-    const scripts = [RUNTIME, COMMON, '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'];
+    const scripts = [
+      RUNTIME,
+      COMMON,
+      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+    ];
     scripts.forEach((name, i) =>
       fs.writeFileSync(path.join(dir, name), i < 2 ? '__d(function(){},0,[]);\n' : code),
     );
@@ -357,7 +361,11 @@ describe('the web build', () => {
     const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
     assert.equal(loaded.length, 2);
     assert.equal(loaded[0], RUNTIME);
-    assert.notEqual(loaded[1], [...before.matchAll(/<script src="([^"]+)"/g)][2][1], 'renamed after its new content');
+    assert.notEqual(
+      loaded[1],
+      [...before.matchAll(/<script src="([^"]+)"/g)][2][1],
+      'renamed after its new content',
+    );
     assert.ok(fs.existsSync(path.join(dir, COMMON)), 'the chunk itself stays to be fetched');
 
     interface Page {

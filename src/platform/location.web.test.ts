@@ -19,7 +19,10 @@ function browser(opts: {
   });
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
-    value: { geolocation: { getCurrentPosition }, permissions: opts.permission ? { query } : undefined },
+    value: {
+      geolocation: { getCurrentPosition },
+      permissions: opts.permission ? { query } : undefined,
+    },
   });
   return getCurrentPosition;
 }
@@ -35,7 +38,12 @@ test.each([
   ['denied before', { permission: 'denied' as const, answer: HERE }, false, 0],
   ['asked now and allowed', { permission: 'prompt' as const, answer: HERE }, true, 1],
   ['asked now and refused', { permission: 'prompt' as const, answer: { code: 1 } }, false, 1],
-  ['no position yet is not a refusal', { permission: 'throws' as const, answer: { code: 2 } }, true, 1],
+  [
+    'no position yet is not a refusal',
+    { permission: 'throws' as const, answer: { code: 2 } },
+    true,
+    1,
+  ],
   ['no permissions API', { answer: HERE }, true, 1],
 ])('permission: %s', async (_, opts, granted, asked) => {
   const ask = browser(opts);

@@ -24,7 +24,10 @@ test('no web variant is hidden by a phone module of an earlier extension', () =>
       return order
         .slice(0, order.indexOf(ext))
         .filter((earlier) => files.has(base + earlier))
-        .map((earlier) => `${path.relative(process.cwd(), base + earlier)} hides ${path.basename(web)}`);
+        .map(
+          (earlier) =>
+            `${path.relative(process.cwd(), base + earlier)} hides ${path.basename(web)}`,
+        );
     });
   expect(shadowed).toEqual([]);
 });

@@ -41,7 +41,8 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const { colors } = useAppTheme();
-  const tone = action === 'negative' ? colors.red : action === 'secondary' ? colors.subText : colors.primary;
+  const tone =
+    action === 'negative' ? colors.red : action === 'secondary' ? colors.subText : colors.primary;
   const metrics = sizes[size];
   const solid = variant === 'solid';
   const outlined = variant === 'outline';
@@ -69,7 +70,10 @@ export function Button({
       ]}
     >
       {left}
-      <Text style={[styles.title, { color: textColor, fontSize: metrics.fontSize }]} numberOfLines={1}>
+      <Text
+        style={[styles.title, { color: textColor, fontSize: metrics.fontSize }]}
+        numberOfLines={1}
+      >
         {title}
       </Text>
     </Pressable>

@@ -13,7 +13,14 @@ export interface CheckboxProps {
 }
 
 /** A square tick box with an optional label; the whole row toggles it. */
-export function Checkbox({ checked, onChange, label, disabled = false, style, testID }: CheckboxProps) {
+export function Checkbox({
+  checked,
+  onChange,
+  label,
+  disabled = false,
+  style,
+  testID,
+}: CheckboxProps) {
   const { colors } = useAppTheme();
   return (
     <Pressable
@@ -29,7 +36,10 @@ export function Checkbox({ checked, onChange, label, disabled = false, style, te
       <View
         style={[
           styles.box,
-          { borderColor: checked ? colors.primary : GREY, backgroundColor: checked ? colors.primary : 'transparent' },
+          {
+            borderColor: checked ? colors.primary : GREY,
+            backgroundColor: checked ? colors.primary : 'transparent',
+          },
         ]}
       >
         {checked ? <Check size={12} color="#FFFFFF" strokeWidth={3} /> : null}

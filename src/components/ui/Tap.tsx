@@ -12,7 +12,10 @@ const claim = () => true;
  * `accessibilityLabel` must be given: a name for a target drawn as an icon,
  * or null where the target's own texts name it.
  */
-export function tapProps(onPress: (() => void) | undefined, accessibilityLabel: string | null): ViewProps {
+export function tapProps(
+  onPress: (() => void) | undefined,
+  accessibilityLabel: string | null,
+): ViewProps {
   const label = accessibilityLabel ?? undefined;
   if (!onPress) return { accessibilityLabel: label };
   return {

@@ -1,5 +1,13 @@
 import { forwardRef, useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import type { LucideIcon } from 'lucide-react-native';
 
 import { GREY, useAppTheme } from '../../core/theme';
@@ -21,7 +29,16 @@ export interface TextFieldProps extends TextInputProps {
 
 /** A labelled one-line field with an optional icon, in the theme's colours. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, icon: Icon, right, invalid = false, inSheet = false, containerStyle, style, ...inputProps },
+  {
+    label,
+    icon: Icon,
+    right,
+    invalid = false,
+    inSheet = false,
+    containerStyle,
+    style,
+    ...inputProps
+  },
   ref,
 ) {
   const { colors, dark } = useAppTheme();

@@ -7,7 +7,10 @@ const state = TextInput.State as unknown as {
   currentlyFocusedField?: () => unknown;
 };
 
-if (typeof state.currentlyFocusedInput !== 'function' && typeof state.currentlyFocusedField === 'function') {
+if (
+  typeof state.currentlyFocusedInput !== 'function' &&
+  typeof state.currentlyFocusedField === 'function'
+) {
   state.currentlyFocusedInput = state.currentlyFocusedField;
 }
 
