@@ -6,7 +6,7 @@ import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import type { UserRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { ArmedMask } from './ArmedMask';
-import { Chip } from './Chip';
+import { Chip } from '../../components/ui/Chip';
 
 const SIZE = 32;
 

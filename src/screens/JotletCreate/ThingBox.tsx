@@ -7,7 +7,7 @@ import Plus from 'lucide-react-native/icons/plus';
 import { Badge } from '../../components/ui/Badge';
 import { Button } from '../../components/ui/Button';
 import { GREY, useAppTheme } from '../../core/theme';
-import { Chip } from './Chip';
+import { Chip } from '../../components/ui/Chip';
 
 export interface ThingBoxProps {
   /** The chosen thing, empty for none. */

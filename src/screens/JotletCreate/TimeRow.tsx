@@ -6,7 +6,7 @@ import X from 'lucide-react-native/icons/x';
 
 import { IconButton } from '../../components/ui/IconButton';
 import { GREY, useAppTheme } from '../../core/theme';
-import { Chip } from './Chip';
+import { Chip } from '../../components/ui/Chip';
 import { CUSTOM_END, END_TIME_LABELS } from './form';
 
 export interface TimeRowProps {

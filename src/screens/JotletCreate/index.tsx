@@ -26,6 +26,7 @@ import { AppGlobals, dispatchHosts, HostsEnum, statusMap, ToastTypeEnum } from '
 import {
   isRecord,
   parseJotlet,
+  parseList,
   parseThing,
   type JotletRecord,
   type PositionRecord,
@@ -84,9 +85,7 @@ type PickerTarget = 'start' | 'end' | null;
 const noop = () => {};
 const NO_USERS: UserRecord[] = [];
 
-function parseThings(data: unknown): ThingRecord[] {
-  return Array.isArray(data) ? data.filter(isRecord).map(parseThing) : [];
-}
+const parseThings = (data: unknown): ThingRecord[] => parseList(data, parseThing);
 
 // The strip: stored media, the ids removed from it, the new photos and the armed place.
 interface Strip {

@@ -18,7 +18,7 @@ export interface ChipProps {
   testID?: string;
 }
 
-/** A pressable badge of the editor and its pickers: things, tags, times, "添加". */
+/** A pressable badge: a thing, a tag, a time, "添加". */
 export const Chip = memo(function Chip({
   text,
   onPress,
