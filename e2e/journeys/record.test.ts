@@ -280,4 +280,68 @@ describe('recording a jotlet', () => {
       );
     },
   );
+
+  journey(
+    'the editor in the browser: a custom end picked in the date-time field, bounded by the start; photos armed by a hold and removed',
+    harness,
+    async (page) => {
+      await signIn(page);
+      await openEditor(page);
+      const start = page.getByRole('button', { name: /^开始时间 / });
+      const startText = ((await start.getAttribute('aria-label')) ?? '').replace('开始时间 ', '');
+
+      await page.getByRole('button', { name: /^结束方式/ }).click();
+      const sheet = page.getByRole('dialog', { name: '结束方式' });
+      await see(page, sheet);
+      await sheet.getByRole('button', { name: '自定义时间' }).click();
+      const end = page.getByRole('button', { name: /^结束时间 / });
+      await see(page, end);
+      const endText = ((await end.getAttribute('aria-label')) ?? '').replace('结束时间 ', '');
+      await end.click();
+      const picker = page.getByRole('dialog', { name: '选择时间' });
+      await see(page, picker);
+      const field = picker.getByLabel('日期和时间');
+      // It starts at the end held so far, and goes no earlier than the start.
+      assert.equal(await field.inputValue(), endText.replace(' ', 'T'));
+      assert.equal(await field.getAttribute('min'), startText.replace(' ', 'T'));
+      // A time before the start goes to the start; a later one is taken as it is.
+      await field.fill('2000-01-01T08:00');
+      await picker.getByRole('button', { name: '确定', exact: true }).click();
+      await see(page, page.getByRole('button', { name: `结束时间 ${startText}` }));
+      await page.getByRole('button', { name: `结束时间 ${startText}` }).click();
+      await see(page, picker);
+      await field.fill('2099-12-31T23:30');
+      await picker.getByRole('button', { name: '确定', exact: true }).click();
+      await see(page, page.getByRole('button', { name: '结束时间 2099-12-31 23:30' }));
+      await page.getByRole('button', { name: '不设置结束时间' }).click();
+      await see(page, page.getByRole('button', { name: '结束方式 不设置结束时间' }));
+
+      await addPhotos(page, [pictures.jpeg, pictures.png]);
+      const first = page.getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
+      const box = await first.boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      const mask = page.getByRole('button', { name: '删除图片' });
+      await see(page, mask);
+      // The hold opened no viewer.
+      assert.equal(await page.locator('[galeria-popup] img').count(), 0);
+      await mask.click();
+      // The photo that took its place is armed in turn; a press elsewhere disarms it.
+      await see(page, mask);
+      assert.equal(await page.getByRole('button', { name: /^查看图片/ }).count(), 0);
+      await page.getByRole('heading', { name: '我想说…' }).click();
+      await see(page, page.getByRole('button', { name: '查看图片' }));
+      assert.equal(await mask.count(), 0);
+
+      await page.getByRole('button', { name: '一键清空' }).click();
+      const confirm = page.getByRole('dialog', { name: '确定一键清空？' });
+      await see(page, confirm);
+      await confirm.getByRole('button', { name: '确定', exact: true }).click();
+      await page.getByRole('button', { name: '查看图片' }).waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('button', { name: '一键清空' }).count(), 0);
+    },
+  );
 });
