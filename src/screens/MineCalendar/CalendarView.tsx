@@ -1,29 +1,15 @@
-import { memo, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { CalendarProvider, ExpandableCalendar, type DateData } from 'react-native-calendars';
+
 import {
-  CalendarProvider,
-  ExpandableCalendar,
-  LocaleConfig,
-  type DateData,
-} from 'react-native-calendars';
-import type { MarkedDates } from 'react-native-calendars/src/types';
+  calendarTheme,
+  FIRST_DAY,
+  markingsOf,
+  MONTH_FORMAT,
+  type CalendarViewProps,
+} from './calendarLook';
 
-import type { AppTheme } from '../../core/theme';
-import type { DayRecord } from './calendarRules';
-
-LocaleConfig.locales.zh = {
-  monthNames: ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'],
-  monthNamesShort: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
-  dayNames: ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'],
-  dayNamesShort: ['日', '一', '二', '三', '四', '五', '六'],
-  today: '今天',
-  // What a screen reader hears for a day.
-  formatAccessibilityLabel: "yyyy'年'M'月'd'日' dddd",
-};
-LocaleConfig.defaultLocale = 'zh';
-
-/** Spoken after the date of a day that carries a mark. */
-export const MARKED_LABEL = '有事件';
+export type { CalendarViewProps } from './calendarLook';
 
 // Browsing months must not move the selected day; only a press, the agenda
 // and the screen do.
@@ -34,59 +20,26 @@ const KEEP_SELECTION = [
   ExpandableCalendar.navigationTypes.WEEK_ARROWS,
 ];
 
-// In the browser the calendar cannot be folded (no drag), so it stays a month.
-const foldable = Platform.OS !== 'web';
-
-export interface CalendarViewProps {
-  /** The day the calendar shows as selected. */
-  date: string;
-  record: DayRecord;
-  colors: AppTheme['colors'];
-  dark: boolean;
-  onDayPress: (day: string) => void;
-  /** A month came into view: its year. */
-  onMonth: (year: number) => void;
-  /** The calendar moved its own date (a month browsed, a day pressed). */
-  onDate: (day: string) => void;
-  children: React.ReactNode;
-}
-
-/** The month calendar with day marks, over the agenda given as children. */
+/** The month calendar, foldable to a week, with day marks, over the agenda. */
 export const CalendarView = memo(function CalendarView({
-  date,
+  selected,
   record,
   colors,
   dark,
   onDayPress,
   onMonth,
-  onDate,
   children,
 }: CalendarViewProps) {
-  const marked = useMemo(() => {
-    const out: MarkedDates = {};
-    for (const [day, list] of Object.entries(record)) {
-      if (list.length > 0) out[day] = { marked: true, accessibilityLabel: MARKED_LABEL };
-    }
-    return out;
-  }, [record]);
+  // The calendar's own date follows its browsing; a new selection moves it there.
+  const [date, setDate] = useState(selected);
+  const [shownSelected, setShownSelected] = useState(selected);
+  if (shownSelected !== selected) {
+    setShownSelected(selected);
+    setDate(selected);
+  }
 
-  const theme = useMemo(
-    () => ({
-      calendarBackground: colors.card,
-      backgroundColor: colors.card,
-      dayTextColor: colors.text,
-      monthTextColor: colors.text,
-      textSectionTitleColor: colors.text,
-      arrowColor: colors.primary,
-      todayTextColor: colors.primary,
-      selectedDayBackgroundColor: colors.primary,
-      selectedDayTextColor: '#FFFFFF',
-      selectedDotColor: '#FFFFFF',
-      dotColor: colors.primary,
-      textDisabledColor: dark ? '#555555' : '#BBBBBB',
-    }),
-    [colors, dark],
-  );
+  const marked = useMemo(() => markingsOf(record, selected), [record, selected]);
+  const theme = useMemo(() => calendarTheme(colors, dark), [colors, dark]);
 
   return (
     // The library builds its styles once: a new appearance builds it anew.
@@ -95,19 +48,17 @@ export const CalendarView = memo(function CalendarView({
       date={date}
       theme={theme}
       disableAutoDaySelection={KEEP_SELECTION}
-      onDateChanged={onDate}
+      onDateChanged={setDate}
       onMonthChange={(month: DateData) => onMonth(month.year)}
     >
       <ExpandableCalendar
         testID="calendar"
-        firstDay={1}
+        firstDay={FIRST_DAY}
         theme={theme}
         markedDates={marked}
-        monthFormat="yyyy年 M月"
+        monthFormat={MONTH_FORMAT}
         initialPosition={ExpandableCalendar.positions.OPEN}
         closeOnDayPress={false}
-        disablePan={!foldable}
-        hideKnob={!foldable}
         allowShadow={false}
         onDayPress={(day: DateData) => onDayPress(day.dateString)}
       />

@@ -199,13 +199,12 @@ export function MineCalendar({ navigation }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <CalendarView
-        date={calendarDate}
+        selected={calendarDate}
         record={model.dayRecord}
         colors={colors}
         dark={dark}
         onDayPress={onDayPress}
         onMonth={monthShown}
-        onDate={setCalendarDate}
       >
         {agenda}
       </CalendarView>
