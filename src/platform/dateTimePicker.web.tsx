@@ -1,5 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DateTimePickerProps } from './dateTimePicker';
 
@@ -57,8 +57,9 @@ function PickerPanel({
   };
 
   return (
-    <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="关闭" />
+    <View style={[styles.backdrop, fixed]}>
+      {/* A press beside the dialog cancels; the keyboard has the cancel button. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} aria-hidden />
       <View
         style={[styles.panel, { backgroundColor: palette.card }]}
         role="dialog"
@@ -66,6 +67,7 @@ function PickerPanel({
         aria-label="选择日期和时间"
       >
         <input
+          autoFocus
           type="datetime-local"
           aria-label="日期和时间"
           value={text}
@@ -99,21 +101,24 @@ function PickerPanel({
   );
 }
 
+/** Mounted afresh at each opening, so the field starts at the value given. */
 export function DateTimePicker({ visible, ...rest }: DateTimePickerProps) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={rest.onCancel}>
-      {/* Mounted afresh at each opening, so the field starts at the value given. */}
-      {visible ? <PickerPanel {...rest} /> : null}
-    </Modal>
-  );
+  return visible ? <PickerPanel {...rest} /> : null;
 }
+
+// Over the whole page, whatever the picker is placed in.
+const fixed = { position: 'fixed' } as unknown as ViewStyle;
 
 const lightPalette = { card: '#FFFFFF', text: '#000000', border: '#CCCCCC' };
 const darkPalette = { card: '#1C1C1E', text: '#FFFFFF', border: '#444444' };
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
