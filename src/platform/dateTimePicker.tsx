@@ -1,29 +1,23 @@
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-/** A modal picker of a date and a time of day, confirmed or cancelled. */
+// The modal picker of a date and a time together, in Chinese, with the
+// system's own wheels (iOS) or dialogs (Android).
+
 export interface DateTimePickerProps {
   visible: boolean;
   /** Where the picker starts. */
   value: Date;
-  /** Nothing earlier can be chosen. */
+  /** No earlier time can be chosen. */
   minimumDate?: Date;
-  /** Nothing later can be chosen. */
-  maximumDate?: Date;
-  /** The app's appearance, not the system's. */
   dark: boolean;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
 }
 
-const NoHeader = () => null;
-const CONFIRM = { label: '确定' };
-const CANCEL = { label: '取消' };
-
 export function DateTimePicker({
   visible,
   value,
   minimumDate,
-  maximumDate,
   dark,
   onConfirm,
   onCancel,
@@ -34,16 +28,14 @@ export function DateTimePicker({
       mode="datetime"
       date={value}
       minimumDate={minimumDate}
-      maximumDate={maximumDate}
-      locale="zh-CN"
+      locale="zh-Hans"
       is24Hour
       isDarkModeEnabled={dark}
       themeVariant={dark ? 'dark' : 'light'}
-      customHeaderIOS={NoHeader}
-      confirmTextIOS={CONFIRM.label}
-      cancelTextIOS={CANCEL.label}
-      positiveButton={CONFIRM}
-      negativeButton={CANCEL}
+      confirmTextIOS="确定"
+      cancelTextIOS="取消"
+      positiveButton={{ label: '确定' }}
+      negativeButton={{ label: '取消' }}
       onConfirm={onConfirm}
       onCancel={onCancel}
     />
