@@ -42,7 +42,7 @@ async function startText(page: Page): Promise<string> {
 /** Sets the start through the picker, as "YYYY-MM-DDTHH:mm". */
 async function pickStart(page: Page, value: string) {
   await startButton(page).click();
-  const dialog = page.getByRole('dialog', { name: '选择日期和时间' });
+  const dialog = page.getByRole('dialog', { name: '选择时间' });
   await see(page, dialog);
   await dialog.getByLabel('日期和时间').fill(value);
   await dialog.getByRole('button', { name: '确定' }).click();
