@@ -55,3 +55,6 @@ jest.mock('./src/platform/wechat', () => ({
 }));
 
 (globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'jest' };
+// React Native names its global `self` as well; without it zrender takes jest
+// for a browser and listens for DOM events on charts that have no DOM.
+(globalThis as { self?: unknown }).self ??= globalThis;

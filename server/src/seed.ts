@@ -17,6 +17,7 @@ import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
 import { countUsers, createUser } from './store/users';
 import { localDateTime, localStamp, setTimeZone } from './time';
+import { seedHistory } from './seedHistory';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
 // weeks of jotlets. Times are relative to `now`, so the data always looks recent.
@@ -348,6 +349,7 @@ export async function seed(
       );
     }
   });
+  await seedHistory(db, now);
   return true;
 }
 

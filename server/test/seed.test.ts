@@ -10,7 +10,9 @@ import { sql, type RawBuilder } from 'kysely';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { placeByCode, type Place } from '../src/gazetteer';
 import { steps } from '../src/migrations';
+import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
+import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seedHistory';
 import { countUsers } from '../src/store/users';
 import { webBuildIsStale } from '../../scripts/webBuild';
 import { engine, freshDatabase, tempDir, testServer } from './helpers';
@@ -49,7 +51,7 @@ describe('the database', () => {
     await first.close();
     const again = await (first as DatabaseHandle & { reopen(): Promise<DatabaseHandle> }).reopen();
     t.after(() => again.close());
-    assert.equal(await countUsers(again.db), 6);
+    assert.equal(await countUsers(again.db), 7);
   });
 
   test('later migrations run once, in order; a database from a newer server is refused', async (t) => {
@@ -179,6 +181,13 @@ describe('the database', () => {
   );
 });
 
+/** The jotlets of the first demo data set, without the history account's. */
+const demoJotlets = (db: Db) =>
+  db
+    .selectFrom('jotlets as j')
+    .innerJoin('users as u', 'u.id', 'j.user_id')
+    .where((eb) => eb.or([eb('u.account', 'is', null), eb('u.account', '!=', HISTORY_ACCOUNT)]));
+
 interface Card {
   user: { uuid: string };
   media: { url: string; smallUrl: string }[];
@@ -195,8 +204,8 @@ describe('seed', () => {
     const server = await testServer(t);
     assert.equal(await seed(server.db, server.clock.now), true);
     assert.equal(await seed(server.db, server.clock.now), false);
-    assert.equal(await countUsers(server.db), 6);
-    assert.equal((await server.db.selectFrom('jotlets').select('id').execute()).length, 38);
+    assert.equal(await countUsers(server.db), 7);
+    assert.equal((await demoJotlets(server.db).select('j.id').execute()).length, 38);
 
     const reply = await server.call('login', {
       type: 'account',
@@ -286,7 +295,7 @@ describe('seed', () => {
   test('jotlets lie in the past weeks, with ends after starts', async (t) => {
     const server = await testServer(t);
     await seed(server.db, server.clock.now);
-    const rows = await server.db.selectFrom('jotlets').selectAll().execute();
+    const rows = await demoJotlets(server.db).selectAll('j').execute();
     const now = new Date(server.clock.now);
     for (const row of rows) {
       assert.match(row.start_time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -338,6 +347,49 @@ describe('seed', () => {
     assert.ok(threads >= 2);
     const reacted = await server.db.selectFrom('comment_reactions').select('comment_id').execute();
     assert.ok(reacted.length > 0);
+  });
+});
+
+describe('the history account', () => {
+  test('has months of private jotlets, on some days only, one still running', async (t) => {
+    const server = await testServer(t);
+    await seed(server.db, server.clock.now, undefined, engine);
+    const login = await server.call('login', {
+      type: 'account',
+      uid: HISTORY_ACCOUNT,
+      password: HISTORY_PASSWORD,
+    });
+    assert.equal(login.status, 1);
+    const token = (login.data as { auth: string }).auth;
+    const user = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', HISTORY_ACCOUNT)
+      .executeTakeFirstOrThrow();
+    const rows = await server.db
+      .selectFrom('jotlets')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('start_time')
+      .execute();
+    // Only its author sees them: no other feed, ranking or profile changes.
+    assert.deepEqual(new Set(rows.map((r) => r.status)), new Set([0]));
+    const days = new Set(rows.map((r) => r.start_time.slice(0, 10)));
+    const first = new Date(rows[0].start_time.replace(' ', 'T'));
+    const spanDays = (server.clock.now - first.getTime()) / 86_400_000;
+    assert.ok(spanDays > HISTORY_DAYS - 3 && spanDays <= HISTORY_DAYS + 1, `${spanDays}`);
+    // Empty days between the marked ones, for the calendar.
+    assert.ok(days.size < spanDays / 2, `${days.size} days of ${spanDays}`);
+    const running = rows.filter((r) => r.end_time === null);
+    assert.equal(running.length, 1);
+    assert.equal(running[0].end_time_type, 1);
+    assert.equal(running[0], rows[rows.length - 1]);
+
+    const signedOut = await server.call('getJotlet', { type: 'list', num: 0 });
+    const seen = (signedOut.data as { user: { uuid: string } }[]).map((c) => c.user.uuid);
+    assert.ok(!seen.includes((login.data as Info).info.uuid));
+    const counted = await server.call('getChart', { type: 'count' }, token);
+    assert.deepEqual(counted.data, { day: days.size, friend: 0, location: 2 });
   });
 });
 

@@ -136,7 +136,11 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
       <View style={styles.body} {...pressAreaProps(press.detail)}>
         <View style={styles.header}>
           {isMine ? (
-            <Badge text={thing ?? ''} kind="info" onPress={onLabelPress} style={styles.lead} />
+            // On the bare responder, as the thing badge of the other modes: a
+            // text's own press comes after the body has opened the detail.
+            <View style={styles.lead} {...tapProps(onLabelPress, `只看事件：${thing ?? ''}`)}>
+              <Badge text={thing ?? ''} kind="info" />
+            </View>
           ) : (
             // A press target of its own, so the body around it does not take the touch too.
             <View

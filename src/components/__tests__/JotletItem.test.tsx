@@ -171,6 +171,14 @@ describe('heat and reactions', () => {
     expect(screen.queryByLabelText('评论')).toBeNull();
     expect(screen.queryByText('10')).toBeNull();
   });
+
+  it("MINE: the thing badge runs the calendar's action and opens nothing", () => {
+    const onLabelPress = jest.fn();
+    show({ data: jotlet(), type: JotletItemEnum.MINE, onLabelPress });
+    fireEvent(screen.getByLabelText(/^只看事件：/), 'responderRelease');
+    expect(onLabelPress).toHaveBeenCalledTimes(1);
+    expect(dispatch).not.toHaveBeenCalled();
+  });
 });
 
 describe('lines', () => {

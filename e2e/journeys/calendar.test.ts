@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journey, see, sharedHarness } from '../harness';
+
+// The seed's history account: private jotlets on every third day of the last
+// months, each card reading "M月D日的<thing>", and one running since half an
+// hour ago.
+const HISTORY = { account: 'history', password: 'jotlet2026', name: '时光记录者' };
+
+const harness = sharedHarness();
+
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+
+async function openCalendar(page: Page) {
+  await page.getByText('点击登录').click();
+  await see(page, page.getByRole('dialog', { name: '登录', exact: true }));
+  await page.getByPlaceholder('请输入用户名').fill(HISTORY.account);
+  await page.getByPlaceholder('请输入密码').fill(HISTORY.password);
+  await page.getByText('我已阅读并同意').last().click();
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await see(page, '登录成功！');
+  await page.getByRole('button', { name: HISTORY.name, exact: true }).first().click();
+  await page.getByText('我的日历', { exact: true }).click();
+  await see(page, heading(page, '我的日历'));
+}
+
+/** The calendar's days of one month, as a screen reader names them, with their day numbers. */
+async function daysOf(page: Page, year: number, month: number) {
+  const pattern = new RegExp(`${year}年${month}月(\\d+)日`);
+  const labels = await page
+    .getByTestId('calendar')
+    .getByRole('button', { name: pattern })
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => ({
+    day: Number(pattern.exec(label)?.[1]),
+    marked: label.includes('有事件'),
+    label,
+  }));
+}
+
+/** Text on the screen in front: the home feed behind it holds the same cards, hidden. */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+
+const dayButton = (page: Page, label: string) =>
+  page.getByTestId('calendar').getByRole('button', { name: label, exact: true });
+
+describe('calendar', () => {
+  journey(
+    'marks, an older day pressed, an empty day, and a thing from a card',
+    harness,
+    async (page) => {
+      await openCalendar(page);
+      const now = new Date();
+      // Today's running jotlet heads the agenda, and marked days show.
+      await see(page, shown(page, `${now.getMonth() + 1}月${now.getDate()}日的写作`));
+      const thisMonth = await daysOf(page, now.getFullYear(), now.getMonth() + 1);
+      assert.ok(thisMonth.some((d) => d.marked), 'a marked day this month');
+
+      // Two months back: nothing of it is held yet, so pressing a marked day loads from it.
+      await page.getByRole('button', { name: '上个月' }).click();
+      await page.getByRole('button', { name: '上个月' }).click();
+      const back = new Date(now.getFullYear(), now.getMonth() - 2, 1);
+      const [y, m] = [back.getFullYear(), back.getMonth() + 1];
+      await see(page, heading(page, `${y}年 ${m}月`));
+      const days = await daysOf(page, y, m);
+      const marked = days.find((d) => d.marked);
+      assert.ok(marked, `a marked day in ${y}-${m}`);
+      await dayButton(page, marked.label).click();
+      await see(page, shown(page, new RegExp(`^${m}月${marked.day}日的`)));
+
+      // The day after it has nothing: its own row invites to record.
+      const empty = days.find((d) => d.day === marked.day + 1);
+      assert.ok(empty && !empty.marked, 'the day after a marked day is empty');
+      await dayButton(page, empty.label).click();
+      await see(page, shown(page, '当天暂无事件，去添加事件'));
+      await see(page, shown(page, new RegExp(`^${m}月${marked.day}日的`)));
+      // Its link opens the editor; back on the calendar, all is as it was.
+      await page.getByRole('link', { name: '去添加事件' }).click();
+      await see(page, heading(page, '记录事件'));
+      await page.goBack();
+      await see(page, shown(page, '当天暂无事件，去添加事件'));
+
+      // A card's thing narrows marks and agenda to it; the filter shows one in use.
+      const badge = page.getByRole('button', { name: /^只看事件：/ }).filter({ visible: true }).first();
+      const thing = await badge.innerText();
+      await badge.click();
+      await see(page, page.getByRole('button', { name: '筛选，已选 1 项' }));
+      await see(page, heading(page, '我的日历'));
+      const things = await page
+        .getByRole('button', { name: /^只看事件：/ })
+        .filter({ visible: true })
+        .allInnerTexts();
+      assert.ok(things.length > 0 && things.every((t) => t === thing), things.join(','));
+    },
+  );
+});
