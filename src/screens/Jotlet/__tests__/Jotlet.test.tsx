@@ -63,13 +63,18 @@ beforeEach(() => {
   toast.mockReset();
   AppGlobals.toast = toast;
 });
+// Unmounted inside act: a list's pending batch must not land after the test.
 afterEach(() => {
+  if (view) act(() => view!.unmount());
+  view = undefined;
   AppGlobals.user = undefined;
 });
+let view: ReturnType<typeof render> | undefined;
 
 const signedIn = (user: UserRecord = ME): SessionState => ({ already: true, data: user });
 const SIGNED_OUT: SessionState = { already: true };
-const flush = () => act(async () => {});
+// A macrotask, so the lists' own batches land inside act too.
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function Root({ session }: { session: SessionState }) {
   return (
@@ -82,7 +87,7 @@ function Root({ session }: { session: SessionState }) {
 const onDelete = jest.fn();
 async function openDetail(session: SessionState = signedIn()) {
   AppGlobals.user = session.data;
-  render(<Root session={session} />);
+  view = render(<Root session={session} />);
   await flush();
   act(() => navigateTo({ name: 'Jotlet', key: 'Jotlet-7', params: { id: 7, onDelete } }));
   await flush();
