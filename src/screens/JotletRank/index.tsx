@@ -53,7 +53,6 @@ const RankRow = memo(function RankRow({ item, index }: RankRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`第${index + 1}名，${thing}，热度${item.count ?? 0}`}
       onPress={press}
       style={({ pressed }) => [
         styles.row,
