@@ -106,6 +106,52 @@ describe('the jotlet menu', () => {
   );
 
   journey(
+    'the author edits from the menu: a stored photo removed and a chosen end, shown on the detail',
+    harness,
+    async (page) => {
+      const content = '江边散步，拍到了今天的晚霞。';
+      await signInDemo(page);
+      await openDetail(page, content);
+      // The feed's cards lie under the detail: look at the detail's own.
+      const card = cardOf(page, content);
+      await see(page, card.getByRole('button', { name: '查看图片，第 2 张，共 2 张' }));
+      assert.equal(await card.getByText(/^持续 /).count(), 0, 'no end yet');
+
+      const menu = await openMenu(page);
+      await menu.getByRole('button', { name: '编辑', exact: true }).click();
+      await see(page, heading(page, '编辑事件'));
+
+      // A long press arms the first photo; a tap on its mask removes it.
+      const first = page.getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
+      await see(page, first);
+      const box = await first.boundingBox();
+      assert.ok(box, 'the photo is on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await page.getByRole('button', { name: '删除图片', exact: true }).click();
+      await see(page, page.getByRole('button', { name: '查看图片', exact: true }));
+
+      await page.getByRole('button', { name: '结束方式 不设置结束时间' }).click();
+      const sheet = page.getByRole('dialog', { name: '结束方式' });
+      await see(page, sheet);
+      await sheet.getByRole('button', { name: '自定义时间', exact: true }).click();
+      await see(page, page.getByRole('button', { name: /^结束时间 / }));
+
+      await page.getByRole('button', { name: '保存', exact: true }).click();
+      await see(page, '记录成功！');
+      await see(page, heading(page, '事件详情'));
+      await heading(page, '编辑事件').waitFor({ state: 'hidden' });
+      // The detail loaded again: one photo left, and the walk now lasts until the end chosen.
+      const edited = cardOf(page, content);
+      await see(page, edited.getByRole('button', { name: '查看图片', exact: true }));
+      await see(page, edited.getByText(/^持续 /));
+      assert.equal(await edited.getByRole('button', { name: /^查看图片，第/ }).count(), 0);
+    },
+  );
+
+  journey(
     "another user's jotlet offers only the report, which opens the feedback screen",
     harness,
     async (page) => {
