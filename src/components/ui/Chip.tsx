@@ -18,6 +18,15 @@ export interface ChipProps {
   testID?: string;
 }
 
+/** A colour given as "#rrggbb" or "rgb(r, g, b)", at the given opacity. */
+export function tint(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  const rgb = hex
+    ? hex.slice(1).map((h) => parseInt(h, 16))
+    : /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color)?.slice(1).map(Number);
+  return rgb ? `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${alpha})` : 'transparent';
+}
+
 /** A pressable badge: a thing, a tag, a time, "添加". */
 export const Chip = memo(function Chip({
   text,
@@ -47,7 +56,7 @@ export const Chip = memo(function Chip({
         round && styles.round,
         {
           borderColor: on ? colors.primary : colors.border,
-          backgroundColor: on ? colors.primary + '1A' : 'transparent',
+          backgroundColor: on ? tint(colors.primary, 0.1) : 'transparent',
           opacity: pressed ? 0.6 : 1,
         },
       ]}
