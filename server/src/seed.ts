@@ -250,6 +250,8 @@ export async function seed(
     }
   }
 
+  const todayPhotos = pictureDir ? await stageTodayPhotos(pictureDir) : [];
+
   await inTransaction(db, async (trx) => {
     const users: UserRow[] = [];
     const people = [
@@ -348,9 +350,64 @@ export async function seed(
         r.type,
       );
     }
+    await seedToday(trx, users[0], now, todayPhotos);
   });
   await seedHistory(db, now);
   return true;
+}
+
+// ---------------------------------------------------------------------------
+// Today's jotlet of the demo user: the ranking shows only to someone who has
+// recorded today, and it is a public jotlet with photos and no end yet, as an
+// editing session finds one.
+
+const TODAY = {
+  thing: '散步',
+  content: '江边散步，拍到了今天的晚霞。',
+  mood: 4,
+  photos: ['sunset', 'trees'] as Photo[],
+};
+
+/** Its photos as stored files (named for the jotlet), before the rows that name them. */
+async function stageTodayPhotos(pictureDir: string): Promise<string[]> {
+  const names: string[] = [];
+  for (const photo of TODAY.photos) {
+    const name = `seed_${photo}_today`;
+    const jpeg = await sharp(Buffer.from(PHOTOS[photo])).jpeg({ quality: 85 }).toBuffer();
+    await (await stagePicture(pictureDir, 'jotlet', name, '.jpg', jpeg)).commit();
+    names.push(name);
+  }
+  return names;
+}
+
+/**
+ * Started 40 minutes ago, or at midnight when the day is younger, so it lies
+ * within today and not after now; recorded at its start.
+ */
+async function seedToday(db: Db, demo: UserRow, now: number, photos: string[]): Promise<void> {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const start = Math.max(midnight.getTime(), now - 40 * MINUTE);
+  const at = place('bund');
+  const id = await insertJotlet(db, {
+    user_id: demo.id,
+    thing: TODAY.thing,
+    start_time: localDateTime(start),
+    end_time: null,
+    end_time_type: 0,
+    mood: TODAY.mood,
+    status: 1,
+    content: TODAY.content,
+    pcode: at.pcode,
+    position_name: at.name,
+    position_area: at.area,
+    position_address: at.address,
+    latitude: at.latitude,
+    longitude: at.longitude,
+    hot_num: 0,
+    created: localStamp(start),
+  });
+  for (const name of photos) await addStoredMedia(db, id, demo.id, name, '.jpg', now);
 }
 
 /** Opens the configured database (creating and migrating it) and seeds it unless it has users. */

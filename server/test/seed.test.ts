@@ -205,7 +205,7 @@ describe('seed', () => {
     assert.equal(await seed(server.db, server.clock.now), true);
     assert.equal(await seed(server.db, server.clock.now), false);
     assert.equal(await countUsers(server.db), 7);
-    assert.equal((await demoJotlets(server.db).select('j.id').execute()).length, 38);
+    assert.equal((await demoJotlets(server.db).select('j.id').execute()).length, 39);
 
     const reply = await server.call('login', {
       type: 'account',
@@ -306,6 +306,42 @@ describe('seed', () => {
     }
     assert.deepEqual(new Set(rows.map((r) => r.status)), new Set([0, 1, 2]));
   });
+  test('the demo user has recorded today, so the ranking shows them its things', async (t) => {
+    const pictureDir = path.join(tempDir(t), 'pictures');
+    const server = await testServer(t, { settings: { pictureDir } });
+    await seed(server.db, server.clock.now, pictureDir, engine);
+    const login = await server.call('login', {
+      type: 'account',
+      uid: DEMO_ACCOUNT,
+      password: DEMO_PASSWORD,
+    });
+    const token = (login.data as { auth: string }).auth;
+    const feed = await server.call('getJotlet', { type: 'list', num: 0 }, token);
+    const [latest] = feed.data as (Card & {
+      start_time: string;
+      end_time_type: number;
+      end_time?: string | null;
+    })[];
+    const today = new Date(server.clock.now);
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    assert.equal(latest.user.uuid, (login.data as Info).info.uuid);
+    assert.ok(latest.start_time.startsWith(day), latest.start_time);
+    assert.equal(latest.end_time_type, 0);
+    assert.equal(latest.media.length, 2);
+
+    await server.app.ranking.settled();
+    // The count made as the server started came before the seed: the next hour's counts it.
+    server.clock.now += 61 * 60_000;
+    const ranks = await server.call('getThing', { type: 'list', needCount: true }, token);
+    assert.equal(ranks.noCount, undefined);
+    assert.ok(
+      (ranks.data as { thing: string; count: number }[]).some(
+        (r) => r.thing === '散步' && r.count >= 1,
+      ),
+      JSON.stringify(ranks.data),
+    );
+  });
+
   test('comments have threads, reactions and the messages they caused', async (t) => {
     const server = await testServer(t);
     await seed(server.db, server.clock.now, undefined, engine);

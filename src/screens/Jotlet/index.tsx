@@ -1,5 +1,270 @@
-import { ComingSoon } from '../../components/ui/ComingSoon';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function Jotlet() {
-  return <ComingSoon />;
+import { CommentBar } from '../../components/CommentBar';
+import { CommentItem } from '../../components/CommentItem';
+import { commentKey, localComment, useCommentHandles } from '../../components/commentRows';
+import { ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
+import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
+import { returnToHome } from '../../components/JotletItem/derive';
+import { usePagedList, type PagedListProps } from '../../components/PagedList';
+import { callApi } from '../../core/api';
+import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
+import {
+  parseComment,
+  parseJotlet,
+  type CommentRecord,
+  type JotletRecord,
+} from '../../core/records';
+import { GREY, useAppTheme } from '../../core/theme';
+import { openSignIn } from '../../navigation/navigate';
+import { JotletAction } from './JotletAction';
+
+export interface JotletParams {
+  id: number;
+  /** Run once the jotlet was deleted here, before the screen closes. */
+  onDelete?: () => void;
+  /** Opened by a card's comment button; the screen is the same either way. */
+  comment?: boolean;
 }
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+/** Fields laid over the loaded record on the card; only the mood is ever set. */
+interface CardOverrides {
+  mood?: number;
+}
+
+const noop = () => {};
+const toast = (content: string) => AppGlobals.toast({ content, type: ToastTypeEnum.success });
+
+interface DetailHeaderProps {
+  jotlet: JotletRecord;
+  overrides: CardOverrides;
+  primary: string;
+  text: string;
+}
+
+/** The list's head: the jotlet in full, then the comments' section title. */
+const DetailHeader = memo(function DetailHeader({
+  jotlet,
+  overrides,
+  primary,
+  text,
+}: DetailHeaderProps) {
+  return (
+    <View>
+      <JotletItem data={jotlet} type={JotletItemEnum.DETAIL} newData={overrides} />
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: text }]}>
+          评论
+        </Text>
+        <View style={[styles.sectionBar, { backgroundColor: primary }]} />
+      </View>
+    </View>
+  );
+});
+
+/** One jotlet in full with its comments, its menu in the header and, signed in, the comment bar. */
+export function Jotlet({ navigation, route }: Props) {
+  const { id, onDelete } = (route.params ?? {}) as Partial<JotletParams>;
+  const { colors } = useAppTheme();
+  const session = useContext(Context.user).data;
+  const signedIn = Boolean(session?.id);
+
+  const [jotlet, setJotlet] = useState<JotletRecord | undefined>(undefined);
+  // Counts the loads, so each one gives the header a menu of its own record.
+  const [loads, setLoads] = useState(0);
+  const [overrides, setOverrides] = useState<CardOverrides>({});
+  const [local, setLocal] = useState<CommentRecord[]>([]);
+  const [target, setTarget] = useState<CommentRecord | undefined>(undefined);
+  // Read when the text is sent, not when the sheet opened.
+  const targetRef = useRef<CommentRecord | undefined>(undefined);
+  const sheet = useRef<InputSheetHandle>(null);
+  const { refFor, handleOf } = useCommentHandles();
+
+  // Every opener that asked to hear of a deletion is told: pressing the card
+  // at the head of this screen opens this screen again, with its own onDelete.
+  const deleteHandlers = useRef(new Set<() => void>());
+  useEffect(() => {
+    if (typeof onDelete === 'function') deleteHandlers.current.add(onDelete);
+  }, [onDelete]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(() => {
+    if (id === undefined) return;
+    callApi('getJotlet', { id, type: 'detail' }).then((reply) => {
+      if (!mounted.current) return;
+      setJotlet(parseJotlet(reply.data));
+      // The fresh record holds the mood as the server keeps it now.
+      setOverrides({});
+      setLoads((n) => n + 1);
+    }, noop);
+  }, [id]);
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const deleted = useCallback(() => {
+    deleteHandlers.current.forEach((handler) => handler());
+    if (navigation.canGoBack()) navigation.goBack();
+    else returnToHome();
+  }, [navigation]);
+  const mergeOverrides = useCallback(
+    (change: CardOverrides) => setOverrides((old) => ({ ...old, ...change })),
+    [],
+  );
+
+  // The editor is handed the record as the card shows it, so saving it does
+  // not put back a mood changed from the menu since the last load.
+  const editData = useMemo(
+    () => (jotlet ? { ...jotlet, ...overrides } : undefined),
+    [jotlet, overrides],
+  );
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: jotlet
+        ? () => (
+            <JotletAction
+              key={loads}
+              data={jotlet}
+              onDeleted={deleted}
+              onUpdate={load}
+              isDetail
+              dataDispatch={mergeOverrides}
+              editData={editData}
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, jotlet, loads, deleted, load, mergeOverrides, editData]);
+
+  const openSheet = useCallback((comment?: CommentRecord) => {
+    // The sheet would cover the sign-in dialog that a send would raise.
+    if (!AppGlobals.user?.id) {
+      openSignIn();
+      return;
+    }
+    targetRef.current = comment;
+    setTarget(comment);
+    sheet.current?.show();
+  }, []);
+  const openForJotlet = useCallback(() => openSheet(undefined), [openSheet]);
+
+  const submit = useCallback(
+    (text: string) => {
+      const answered = targetRef.current;
+      const params: Record<string, unknown> = { id, content: text };
+      if (answered) params.parent_id = answered.id;
+      return callApi('createJotletComment', params).then((reply) => {
+        if (answered) {
+          toast('回复成功！');
+          handleOf(answered.id)?.reply();
+        } else {
+          toast('评论成功！');
+          const written = localComment(reply.insertId, text, AppGlobals.user);
+          setLocal((old) => [written, ...old]);
+        }
+      });
+    },
+    [id, handleOf],
+  );
+
+  const requestParams = useMemo(() => ({ id }), [id]);
+  const dropLocal = useCallback(() => setLocal([]), []);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<CommentRecord>) => (
+      <CommentItem ref={refFor(item.id)} data={item} onPress={openSheet} />
+    ),
+    [refFor, openSheet],
+  );
+  const header = useMemo(
+    () =>
+      jotlet ? (
+        <DetailHeader
+          jotlet={jotlet}
+          overrides={overrides}
+          primary={colors.primary}
+          text={colors.text}
+        />
+      ) : null,
+    [jotlet, overrides, colors.primary, colors.text],
+  );
+  const listProps = useMemo<PagedListProps<CommentRecord>>(
+    () => ({
+      renderItem,
+      keyExtractor: commentKey,
+      ListHeaderComponent: header,
+      // The same operation for the screen's life: another one would reload the list.
+      onRefresh: dropLocal,
+    }),
+    [renderItem, header, dropLocal],
+  );
+  // Asked for at once, beside the jotlet, while the spinner still covers it.
+  const { List } = usePagedList<CommentRecord>({
+    url: 'getJotletComment',
+    parseRow: parseComment,
+    requestParams,
+    extraData: local,
+    listProps,
+    // The bar takes the bottom inset instead.
+    paddingBottom: !signedIn,
+  });
+
+  if (!jotlet) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          testID="jotlet-loading"
+          accessibilityLabel="加载中"
+          size="large"
+          color={GREY}
+        />
+      </View>
+    );
+  }
+
+  const name = target?.user?.name ?? '';
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>{List}</View>
+      {signedIn ? (
+        <CommentBar avatar={session?.avatar} prompt="写评论…" onPress={openForJotlet} />
+      ) : null}
+      <ThemedInputSheet
+        ref={sheet}
+        testID="comment-sheet"
+        placeholder={target ? `回复${name}：` : '说点什么…'}
+        buttonText={target ? '回复' : '发布'}
+        onSubmit={submit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  section: { paddingHorizontal: 12, paddingTop: 16, paddingBottom: 8, alignItems: 'flex-start' },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold' },
+  sectionBar: { width: 20, height: 3, borderRadius: 2, marginTop: 4 },
+});
