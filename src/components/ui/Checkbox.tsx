@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 
@@ -10,10 +11,20 @@ export interface CheckboxProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Drawn after the box in place of the label's text (a whole row); `label` still names it. */
+  children?: ReactNode;
 }
 
 /** A square tick box with an optional label; the whole row toggles it. */
-export function Checkbox({ checked, onChange, label, disabled = false, style, testID }: CheckboxProps) {
+export function Checkbox({
+  checked,
+  onChange,
+  label,
+  disabled = false,
+  style,
+  testID,
+  children,
+}: CheckboxProps) {
   const { colors } = useAppTheme();
   return (
     <Pressable
@@ -34,7 +45,7 @@ export function Checkbox({ checked, onChange, label, disabled = false, style, te
       >
         {checked ? <Check size={12} color="#FFFFFF" strokeWidth={3} /> : null}
       </View>
-      {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
+      {children ?? (label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null)}
     </Pressable>
   );
 }
