@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { AxeResults, ImpactValue } from 'axe-core';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { freePort } from '../scripts/ports';
 
@@ -260,12 +266,14 @@ export async function startHarness(): Promise<Harness> {
 
 /**
  * A phone-sized page on the app, with a screenshot kept when the journey
- * fails. The page as the journey leaves it is audited as well.
+ * fails. The page as the journey leaves it is audited as well. `context`
+ * adds to the browser context's options (a position, its permission).
  */
 export function journey(
   name: string,
   harness: () => Harness,
   fn: (page: Page, h: Harness) => Promise<void>,
+  options: { context?: BrowserContextOptions } = {},
 ): void {
   test(name, async () => {
     const h = harness();
@@ -273,6 +281,7 @@ export function journey(
       viewport: { width: 390, height: 844 },
       locale: 'zh-CN',
       baseURL: h.baseUrl,
+      ...options.context,
     });
     await context.addInitScript({ content: axeSource });
     const page = await context.newPage();

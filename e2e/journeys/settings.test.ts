@@ -107,7 +107,7 @@ describe('settings', () => {
     const menu = page.getByRole('dialog', { name: '头像' });
     await see(page, menu);
     await menu.getByRole('button', { name: '修改头像', exact: true }).click();
-    const picker = page.getByRole('dialog', { name: '操作选项' });
+    const picker = page.getByRole('dialog', { name: '添加图片' });
     await see(page, picker);
     const png = await sharp({
       create: { width: 64, height: 64, channels: 3, background: '#3366CC' },

@@ -311,3 +311,12 @@ export function parseListReply<T>(raw: unknown, parseRow: (row: unknown) => T): 
     return { data: [], over: false };
   }
 }
+
+/** A `data` that is a list of records (rows that are not records are skipped); anything else is none. */
+export function parseList<T>(raw: unknown, parseRow: (row: unknown) => T): T[] {
+  try {
+    return list(raw, parseRow);
+  } catch {
+    return [];
+  }
+}

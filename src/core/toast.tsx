@@ -7,11 +7,22 @@ import { darkColors, lightColors } from './theme';
 
 export const TOAST_VISIBLE_MS = 3000;
 
-let toastSeq = 0;
+/**
+ * The least time a toast stays before a later one takes its place. The
+ * toolkit shows one toast at a time, and toasts raised in one burst (the
+ * save's "成功上传 2 张照片！" and "记录成功！") would otherwise replace each
+ * other before any could be read; a burst is shown one after the other.
+ */
+export const TOAST_MIN_SHOWN_MS = 600;
 
-/** Shows one toast at the top; each carries its own id for its view's identifier. */
-export function showToast({ content, type }: ToastArgs): void {
+let toastSeq = 0;
+let shownAt = Number.NEGATIVE_INFINITY;
+const waiting: ToastArgs[] = [];
+let nextTimer: ReturnType<typeof setTimeout> | undefined;
+
+function display({ content, type }: ToastArgs): void {
   toastSeq += 1;
+  shownAt = Date.now();
   Toast.show({
     type,
     text1: content,
@@ -19,6 +30,37 @@ export function showToast({ content, type }: ToastArgs): void {
     visibilityTime: TOAST_VISIBLE_MS,
     props: { id: String(toastSeq) },
   });
+}
+
+function showWaiting(): void {
+  if (nextTimer !== undefined || waiting.length === 0) return;
+  nextTimer = setTimeout(
+    () => {
+      nextTimer = undefined;
+      const next = waiting.shift();
+      if (next) display(next);
+      showWaiting();
+    },
+    Math.max(0, shownAt + TOAST_MIN_SHOWN_MS - Date.now()),
+  );
+}
+
+/** Shows one toast at the top; each carries its own id for its view's identifier. */
+export function showToast(args: ToastArgs): void {
+  if (waiting.length === 0 && Date.now() - shownAt >= TOAST_MIN_SHOWN_MS) {
+    display(args);
+    return;
+  }
+  waiting.push(args);
+  showWaiting();
+}
+
+/** Jest keeps modules between tests; this drops what is waiting and the last toast's time. */
+export function __resetToasts(): void {
+  if (nextTimer !== undefined) clearTimeout(nextTimer);
+  nextTimer = undefined;
+  waiting.length = 0;
+  shownAt = Number.NEGATIVE_INFINITY;
 }
 
 function accentOf(type: string, dark: boolean): string {

@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { Pressable } from 'react-native';
 
 import type { Galeria } from '@nandorojo/galeria';
+import type { ImageViewerThumbProps } from './imageViewer';
 
 // The web viewer brings an animation library with it, and nothing before the
 // first screen needs it: it loads on demand, as its own part of the build.
@@ -31,3 +33,23 @@ function ImageViewerImage(props: PictureProps) {
 
 export const ImageViewer = Object.assign(ImageViewerRoot, { Image: ImageViewerImage });
 export type { GaleriaViewProps as ImageViewerImageProps } from '@nandorojo/galeria';
+export type { ImageViewerThumbProps };
+
+/**
+ * The browser's viewer knows only clicks, so a hold is seen by a press area
+ * inside it. A caller that acts on the hold draws the thumbnail anew without
+ * the viewer, so the click that ends the hold finds no viewer to open.
+ */
+export function ImageViewerThumb({ index, style, onLongPress, children }: ImageViewerThumbProps) {
+  return (
+    <ImageViewerImage index={index} style={style}>
+      {onLongPress ? (
+        <Pressable onLongPress={onLongPress} focusable={false} style={style}>
+          {children}
+        </Pressable>
+      ) : (
+        children
+      )}
+    </ImageViewerImage>
+  );
+}

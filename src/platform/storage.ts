@@ -21,3 +21,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+/** Writes several keys in one request. */
+export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+  await AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string]));
+}

@@ -1,5 +1,192 @@
-import { ComingSoon } from '../../components/ui/ComingSoon';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export function JotletTagEdit() {
-  return <ComingSoon />;
+import {
+  ThemedInputSheet,
+  roomyInputSheet,
+  type InputSheetHandle,
+} from '../../components/InputSheet';
+import type { ListAction, ListState, PagedListProps } from '../../components/PagedList';
+import {
+  useSwipeActionList,
+  type RightAction,
+  type SwipeRow,
+} from '../../components/SwipeActionList';
+import { callApi } from '../../core/api';
+import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { parseList, parseTag, type TagRecord } from '../../core/records';
+import { GREY, useAppTheme } from '../../core/theme';
+
+export interface JotletTagEditParams {
+  /** The tags to start from; loaded from the server when absent. */
+  data?: TagRecord[];
+  /** Gets the tag list whenever the screen is left or covered. */
+  onChange?: (tags: TagRecord[]) => void;
 }
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const noop = () => {};
+
+/** A tag's new name at a place of the list, the rest of the tag kept. */
+function renameReducer(
+  state: ListState<TagRecord>,
+  action: ListAction<TagRecord>,
+): ListState<TagRecord> | undefined {
+  if (action.type !== 'RENAME') return undefined;
+  const { index, content } = (action.payload ?? {}) as { index?: number; content?: string };
+  if (typeof index !== 'number' || index < 0 || index >= state.data.length) return state;
+  const data = state.data.slice();
+  data[index] = { ...data[index], content };
+  return { ...state, data };
+}
+
+const TagRow = memo(function TagRow({ tag }: { tag: TagRecord }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
+      <Text style={[styles.text, { color: colors.text }]}>{tag.content ?? ''}</Text>
+    </View>
+  );
+});
+
+const renderTag = ({ item }: ListRenderItemInfo<TagRecord>) => <TagRow tag={item} />;
+const tagKey = (tag: TagRecord, index: number) =>
+  tag.id !== undefined ? String(tag.id) : `t-${index}`;
+const listProps: PagedListProps<TagRecord> = { renderItem: renderTag, keyExtractor: tagKey };
+
+/** Renames and deletes the user's tags, each row swiped open for its two actions. */
+export function JotletTagEdit({ route }: Props) {
+  const { data, onChange } = (route.params ?? {}) as JotletTagEditParams;
+  const { colors } = useAppTheme();
+  const [initial, setInitial] = useState<TagRecord[] | undefined>(data);
+  const sheet = useRef<InputSheetHandle>(null);
+  const opened = useRef<SwipeRow<TagRecord> | undefined>(undefined);
+  const onOpen = useCallback((row: SwipeRow<TagRecord>) => {
+    opened.current = row;
+  }, []);
+
+  useEffect(() => {
+    if (data !== undefined) return;
+    let alive = true;
+    callApi('getJotletTag', { type: 'mine' }).then(
+      (reply) => alive && setInitial(parseList(reply.data, parseTag)),
+      () => alive && setInitial([]),
+    );
+    return () => {
+      alive = false;
+    };
+    // Loaded once, for a screen opened without a list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Handlers of the row actions, the dialog and the sheet read the list as it is when they run.
+  const handles = useRef<{
+    dispatch: (action: ListAction<TagRecord>) => void;
+    close: () => void;
+    list: TagRecord[];
+  }>({ dispatch: noop, close: noop, list: [] });
+
+  const rightActions = useMemo<RightAction[]>(
+    () => [
+      {
+        label: '重命名',
+        bg: GREY,
+        onPress: () => {
+          const row = opened.current;
+          if (!row) return;
+          handles.current.close();
+          sheet.current?.setValue(row.item.content ?? '');
+          sheet.current?.show();
+        },
+      },
+      {
+        label: '删除',
+        bg: colors.red,
+        onPress: () => {
+          const row = opened.current;
+          if (!row) return;
+          dispatchHosts.current({
+            [HostsEnum.AlertDialog]: {
+              visible: true,
+              title: '确定删除？',
+              content: '删除标签后，标签中的事件不会被删除',
+              onConfirm: () => {
+                callApi('handleJotletTag', { type: 'delete', id: row.item.id }).then(() => {
+                  if (opened.current === row) opened.current = undefined;
+                  handles.current.dispatch({ type: 'DELETE', payload: { index: row.index } });
+                  AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
+                }, noop);
+              },
+            },
+          });
+        },
+      },
+    ],
+    [colors.red],
+  );
+
+  const { List, list, listDispatch, swipeableRefs, openedRowIndex } = useSwipeActionList<TagRecord>(
+    {
+      data: initial,
+      customReducer: renameReducer,
+      listProps,
+      rightActions,
+      onOpen,
+    },
+  );
+  useLayoutEffect(() => {
+    handles.current = {
+      dispatch: listDispatch,
+      close: () => {
+        const index = openedRowIndex.current;
+        if (index !== -1) swipeableRefs.current[index]?.close();
+      },
+      list: list.data,
+    };
+  });
+
+  // Covered or left: the opener is given the list as it is now.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        onChange?.(handles.current.list);
+      },
+      [onChange],
+    ),
+  );
+
+  const rename = useCallback((text: string) => {
+    const row = opened.current;
+    if (!row) return undefined;
+    return callApi('handleJotletTag', { type: 'rename', id: row.item.id, content: text }).then(
+      () => {
+        AppGlobals.toast({ content: '重命名成功！', type: ToastTypeEnum.success });
+        handles.current.dispatch({ type: 'RENAME', payload: { index: row.index, content: text } });
+      },
+    );
+  }, []);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      {List}
+      <ThemedInputSheet
+        ref={sheet}
+        {...roomyInputSheet}
+        placeholder="标签名称"
+        buttonText="完成"
+        inputProps={{ multiline: false }}
+        onSubmit={rename}
+        testID="rename-sheet"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: { paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  text: { fontSize: 15 },
+});

@@ -2,13 +2,13 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { roomyInputSheet, ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
-import { openMediaPicker, uploadMedia, type MediaAsset, type UploadTicket } from '../../components/MediaPicker';
+import { openMediaPicker, type MediaAsset } from '../../components/MediaPicker';
+import { parseTickets, uploadAssets } from '../../components/upload';
 import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { PictureModal } from '../../components/ui/PictureModal';
 import { avatarTicketUrl } from '../../config';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
-import { isRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { copyText } from '../../platform/clipboard';
 import { ImageViewer } from '../../platform/imageViewer';
@@ -16,16 +16,6 @@ import { SettingCard, SettingRow } from '../Setting/rows';
 
 const THUMB = 36;
 const noop = () => {};
-
-/** The tickets of an endpoint reply; rows that are not tickets are left out. */
-export function readTickets(data: unknown): UploadTicket[] {
-  if (!Array.isArray(data)) return [];
-  return data.flatMap((t: unknown) =>
-    isRecord(t) && typeof t.key === 'string' && typeof t.token === 'string'
-      ? [{ key: t.key, token: t.token }]
-      : [],
-  );
-}
 
 /**
  * Where an uploaded avatar is served: under the public store's images, by its
@@ -38,8 +28,8 @@ export function avatarAddress(key: string): string {
 /** A new avatar: a ticket, the upload, then the session's user shows it. */
 export async function changeAvatar(asset: MediaAsset): Promise<void> {
   const reply = await callApi(avatarTicketUrl, { type: 'avatar' });
-  const tickets = readTickets(reply.data);
-  await uploadMedia({ assets: [asset], uploadData: tickets });
+  const tickets = parseTickets(reply.data);
+  await uploadAssets({ assets: [asset], uploadData: tickets });
   AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { avatar: avatarAddress(tickets[0].key) } } });
   AppGlobals.toast({ content: '上传成功！', type: ToastTypeEnum.success });
 }

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useReducer } from 'react';
 import { Image } from 'react-native';
 
-import { openMediaPicker, uploadMedia, type MediaPickerOptions } from '../../../components/MediaPicker';
+import { openMediaPicker, type MediaPickerOptions } from '../../../components/MediaPicker';
+import { uploadAssets } from '../../../components/upload';
 import { avatarTicketUrl } from '../../../config';
 import { callApi } from '../../../core/api';
 import { AppGlobals, Context, dispatchHosts, type HostsPayload, type SessionAction } from '../../../core/globals';
@@ -15,14 +16,15 @@ import { SettingInfo } from '..';
 
 jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
-jest.mock('../../../components/MediaPicker', () => ({
-  openMediaPicker: jest.fn(),
-  uploadMedia: jest.fn(async () => undefined),
+jest.mock('../../../components/MediaPicker', () => ({ openMediaPicker: jest.fn() }));
+jest.mock('../../../components/upload', () => ({
+  ...jest.requireActual('../../../components/upload'),
+  uploadAssets: jest.fn(async () => undefined),
 }));
 
 const api = callApi as jest.MockedFunction<typeof callApi>;
 const picker = openMediaPicker as jest.MockedFunction<typeof openMediaPicker>;
-const upload = uploadMedia as jest.MockedFunction<typeof uploadMedia>;
+const upload = uploadAssets as jest.MockedFunction<typeof uploadAssets>;
 const copy = copyText as jest.MockedFunction<typeof copyText>;
 const toast = jest.fn();
 const hosts = jest.fn<void, [HostsPayload]>();
@@ -72,7 +74,7 @@ async function changeAvatar() {
   const options = picker.mock.calls.at(-1)?.[0] as MediaPickerOptions;
   expect(options.max).toBe(1);
   expect(options.allowVideo).toBeFalsy();
-  const photo = { uri: 'file:///me.jpg', fileName: 'me.jpg', mimeType: 'image/jpeg', width: 1, height: 1 };
+  const photo = { uri: 'file:///me.jpg', fileName: 'me.jpg', type: 'image/jpeg' };
   await act(async () => options.onLoad?.([photo], false));
   return photo;
 }

@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import sharp from 'sharp';
+
+import { DEMO, journey, see, sharedHarness } from '../harness';
+
+// Recording jotlets: a new thing, a mood, text, two photos, a new tag and a
+// place near the browser's position; and a save whose upload fails, kept and
+// sent again without a second jotlet.
+
+const harness = sharedHarness();
+
+// The Palace Museum: the seeded places around it are what "附近" lists first.
+const AT_THE_PALACE = {
+  geolocation: { latitude: 39.9163, longitude: 116.3972 },
+  permissions: ['geolocation'],
+};
+
+// Small real pictures, made for the run: a JPEG and a PNG.
+let pictures: { dir: string; jpeg: string; png: string };
+before(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-record-'));
+  const jpeg = path.join(dir, 'lego.jpg');
+  const png = path.join(dir, 'bricks.png');
+  const colour = (r: number, g: number, b: number) => ({
+    create: { width: 64, height: 48, channels: 3 as const, background: { r, g, b } },
+  });
+  await sharp(colour(220, 40, 40))
+    .jpeg()
+    .toFile(jpeg);
+  await sharp(colour(40, 90, 220))
+    .png()
+    .toFile(png);
+  pictures = { dir, jpeg, png };
+});
+after(() => fs.rmSync(pictures.dir, { recursive: true, force: true }));
+
+async function signIn(page: Page) {
+  await page.getByText('点击登录').click();
+  await see(page, page.getByRole('dialog', { name: '登录', exact: true }));
+  await page.getByPlaceholder('请输入用户名').fill(DEMO.account);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByText('我已阅读并同意').last().click();
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await see(page, '登录成功！');
+  await see(page, page.getByRole('button', { name: DEMO.name, exact: true }).first());
+}
+
+/**
+ * Every toast text in the order shown. Toasts replace one another at once,
+ * faster than a look at the page, so the page itself keeps a log of them.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  // Plain source: the test runner's compiler would add helpers the page lacks.
+  await page.evaluate(`(() => {
+    const seen = new Map();
+    const log = [];
+    window.toastLog = log;
+    const look = () => {
+      for (const el of document.querySelectorAll('[data-testid^="toast-"]')) {
+        const id = el.getAttribute('data-testid') || '';
+        const text = el.textContent || '';
+        if (text && seen.get(id) !== text) {
+          seen.set(id, text);
+          log.push(text);
+        }
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  return () => page.evaluate('[...window.toastLog]') as Promise<string[]>;
+}
+
+/** The parameters of every createJotlet the page sends, and the ids the server answers. */
+function watchSaves(page: Page) {
+  const sent: Record<string, unknown>[] = [];
+  const ids: number[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().includes('/api/app/createJotlet.php')) sent.push(r.postDataJSON());
+  });
+  page.on('response', async (r) => {
+    if (!r.url().includes('/api/app/createJotlet.php')) return;
+    const body = (await r.json().catch(() => ({}))) as { insertId?: number };
+    if (typeof body.insertId === 'number') ids.push(body.insertId);
+  });
+  return { sent, ids };
+}
+
+async function openEditor(page: Page) {
+  await page.getByRole('button', { name: '记录', exact: true }).click();
+  await see(page, page.getByRole('heading', { name: '记录事件' }));
+}
+
+async function newThing(page: Page, thing: string) {
+  await page.getByRole('button', { name: '添加事件' }).click();
+  const field = page.getByPlaceholder('我开始做的事情…');
+  await see(page, field);
+  await field.fill(thing);
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await see(page, page.getByRole('radio', { name: thing, checked: true }));
+}
+
+async function addPhotos(page: Page, files: string[]) {
+  await page.getByRole('button', { name: '添加图片' }).click();
+  const sheet = page.getByRole('dialog', { name: '添加图片' });
+  await see(page, sheet);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '选择图片' }).click();
+  await (await chooser).setFiles(files);
+  await see(
+    page,
+    page.getByRole('button', { name: `查看图片，第 ${files.length} 张，共 ${files.length} 张` }),
+  );
+}
+
+/** The feed card holding `text`: the innermost box with it and an author's avatar button. */
+const cardOf = (page: Page, text: string) =>
+  page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: '头像', exact: true }) })
+    .last();
+
+/** Back home, and the feed read afresh. */
+async function homeAgain(page: Page) {
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.reload();
+  await see(page, page.getByRole('button', { name: DEMO.name, exact: true }).first());
+}
+
+describe('recording a jotlet', () => {
+  journey(
+    'a new thing, a mood, text, two photos, a new tag and a nearby place: saved, opened, and in the feed',
+    harness,
+    async (page) => {
+      await signIn(page);
+      const toasts = await recordToasts(page);
+      const saves = watchSaves(page);
+      await openEditor(page);
+
+      await newThing(page, '拼乐高');
+      await page.getByRole('button', { name: '开心', exact: true }).click();
+      await see(page, page.getByText('开心', { exact: true }));
+      const text = '周末拼了一座城堡，两千多块积木。';
+      await page.getByRole('textbox', { name: '我想说…' }).fill(text);
+      await addPhotos(page, [pictures.jpeg, pictures.png]);
+
+      // A tag made on the spot is chosen at once.
+      await page.getByRole('button', { name: '标签设置' }).click();
+      await see(page, page.getByRole('heading', { name: '添加标签' }));
+      await page.getByRole('button', { name: '添加标签' }).click();
+      await page.getByPlaceholder('标签名称').fill('积木');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await see(page, page.getByRole('checkbox', { name: '积木', checked: true }));
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await see(page, page.getByRole('button', { name: '标签设置 积木' }));
+
+      // The nearest place, from the nearby list.
+      await page.getByRole('button', { name: '所在位置' }).click();
+      await see(page, page.getByRole('heading', { name: '选择位置' }));
+      await see(page, page.getByRole('heading', { name: '附近' }));
+      await page
+        .getByRole('button', { name: /^故宫博物院/ })
+        .first()
+        .click();
+      await see(page, page.getByRole('button', { name: '所在位置 故宫博物院' }));
+
+      // With text and only-me visibility, the save asks who may see it.
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      const question = page.getByRole('dialog', { name: '谁可以看' });
+      await see(page, question);
+      await question.getByRole('button', { name: '所有人', exact: true }).click();
+
+      await see(page, '记录成功！');
+      await page.waitForURL((url) => /^\/jotlet\/\d+$/.test(url.pathname));
+      assert.deepEqual((await toasts()).slice(-4), [
+        '上传图片中…',
+        '开始上传…',
+        '成功上传 2 张照片！',
+        '记录成功！',
+      ]);
+      assert.equal(saves.sent.length, 1);
+      const [id] = saves.ids;
+      assert.equal(new URL(page.url()).pathname, `/jotlet/${id}`);
+      assert.deepEqual(
+        { thing: saves.sent[0].thing, content: saves.sent[0].content, mood: saves.sent[0].mood },
+        { thing: '拼乐高', content: text, mood: 4 },
+      );
+      await see(page, page.getByRole('heading', { name: '事件详情' }));
+
+      await homeAgain(page);
+      const card = cardOf(page, text);
+      await see(page, card);
+      await see(page, card.getByRole('button', { name: '只看事件：拼乐高' }));
+      await see(page, card.getByText('故宫博物院', { exact: false }));
+      const thumbs = card.getByRole('button', { name: /^查看图片，第 \d 张，共 2 张$/ });
+      assert.equal(await thumbs.count(), 2);
+      for (const img of await card.locator('img').all()) {
+        await img.evaluate((el) => (el as HTMLImageElement).decode().catch(() => {}));
+      }
+      const loaded = await card
+        .locator('img[src*="-small"]')
+        .evaluateAll((els) => els.filter((el) => (el as HTMLImageElement).naturalWidth > 0).length);
+      assert.ok(loaded >= 2, `the thumbnails load (${loaded})`);
+    },
+    { context: AT_THE_PALACE },
+  );
+
+  journey(
+    'a failed upload keeps the form; pressed again, it edits the same jotlet and sends only the photo that did not arrive',
+    harness,
+    async (page) => {
+      await signIn(page);
+      const toasts = await recordToasts(page);
+      const saves = watchSaves(page);
+      await openEditor(page);
+      await newThing(page, '做陶艺');
+      const text = '第一次拉坯，歪歪扭扭。';
+      await page.getByRole('textbox', { name: '我想说…' }).fill(text);
+      await page.getByRole('button', { name: /^谁可以看/ }).click();
+      await page
+        .getByRole('dialog', { name: '谁可以看' })
+        .getByRole('button', { name: '所有人' })
+        .click();
+      await see(page, page.getByRole('button', { name: '谁可以看 所有人' }));
+      await addPhotos(page, [pictures.jpeg, pictures.png]);
+
+      // The object store turns down the second photo only.
+      let uploads = 0;
+      await page.route('**/upload', async (route) => {
+        uploads += 1;
+        if (uploads === 2) {
+          await route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: '存储服务暂不可用' }),
+          });
+        } else {
+          await route.continue();
+        }
+      });
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, '上传失败：存储服务暂不可用');
+      const save = page.getByRole('button', { name: '记录', exact: true });
+      await see(page, save);
+      assert.equal(await save.isEnabled(), true);
+      // The form is as it was.
+      await see(page, page.getByRole('heading', { name: '记录事件' }));
+      assert.equal(await page.getByRole('textbox', { name: '我想说…' }).inputValue(), text);
+      await see(page, page.getByRole('radio', { name: '做陶艺', checked: true }));
+      assert.equal(await page.getByRole('button', { name: /^查看图片/ }).count(), 2);
+
+      await page.unroute('**/upload');
+      await save.click();
+      await see(page, '记录成功！');
+      await page.waitForURL((url) => /^\/jotlet\/\d+$/.test(url.pathname));
+
+      assert.equal(saves.sent.length, 2);
+      const [id] = saves.ids;
+      assert.equal(saves.sent[0].id, undefined);
+      assert.equal(saves.sent[1].id, id);
+      assert.equal(new URL(page.url()).pathname, `/jotlet/${id}`);
+      const shown = await toasts();
+      assert.deepEqual(shown.slice(-3), ['开始上传…', '成功上传 1 张照片！', '记录成功！']);
+      assert.equal(uploads, 2);
+
+      await homeAgain(page);
+      await see(page, cardOf(page, text));
+      assert.equal(await page.getByText(text, { exact: true }).count(), 1);
+      assert.equal(
+        await cardOf(page, text)
+          .getByRole('button', { name: /^查看图片，第 \d 张，共 2 张$/ })
+          .count(),
+        2,
+      );
+    },
+  );
+});
