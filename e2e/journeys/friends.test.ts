@@ -121,6 +121,66 @@ describe('friends', () => {
     },
   );
 
+  journey(
+    'a jotlet for companions, with a friend chosen in the friend list, shows to that friend and not to others',
+    harness,
+    async (page) => {
+      const text = '和柯拉一起排练合唱。';
+      await signInAs(page, 'amy');
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await page.getByRole('button', { name: '添加事件' }).click();
+      await page.getByPlaceholder('我开始做的事情…').fill('合唱');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await see(page, page.getByRole('radio', { name: '合唱', checked: true }));
+      await page.getByRole('textbox', { name: '我想说…' }).fill(text);
+
+      // The friend list in select use: check boxes, and "确定" hands the choice back.
+      await page.getByRole('button', { name: '添加同行伙伴' }).click();
+      await see(page, heading(page, '选择好友'));
+      const cora = page.getByRole('checkbox', { name: nameOf('cora') });
+      await see(page, cora);
+      assert.equal(await cora.count(), 1, 'no recent section before any jotlet named companions');
+      await cora.click();
+      await see(page, page.getByRole('checkbox', { name: nameOf('cora'), checked: true }));
+      await page.getByRole('button', { name: '确定', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await see(page, page.getByRole('button', { name: `同行伙伴 ${nameOf('cora')}` }));
+
+      await page.getByRole('button', { name: /^谁可以看/ }).click();
+      await page
+        .getByRole('dialog', { name: '谁可以看' })
+        .getByRole('button', { name: '同行伙伴', exact: true })
+        .click();
+      await see(page, page.getByRole('button', { name: '谁可以看 同行伙伴' }));
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, '记录成功！');
+      await page.waitForURL((url) => /^\/jotlet\/\d+$/.test(url.pathname));
+
+      // The next jotlet's friend list starts with her, recently chosen.
+      await page.goto('/');
+      await see(page, userButton(page, 'amy'));
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await page.getByRole('button', { name: '添加同行伙伴' }).click();
+      await see(page, page.getByText('最近添加', { exact: true }));
+      await see(page, page.getByRole('heading', { name: '我的好友', exact: true }));
+      assert.equal(await page.getByRole('checkbox', { name: nameOf('cora') }).count(), 2);
+      await page.goto('/');
+      await see(page, userButton(page, 'amy'));
+      await signOut(page, 'amy');
+
+      await signInAs(page, 'cora');
+      await see(page, text);
+      await signOut(page, 'cora');
+
+      await signInAs(page, 'dan');
+      // The newest public jotlet of the demo data shows; hers, newer still, does not.
+      await see(page, '清晨的街道很安静，只有鸟叫声。');
+      assert.equal(await page.getByText(text, { exact: true }).count(), 0);
+    },
+  );
+
   journey('the search narrows the friends by name and shows them all again', harness, async (page) => {
     await signInAs(page, 'amy');
     await openFriends(page, 'amy');
