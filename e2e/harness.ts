@@ -187,6 +187,8 @@ export async function startHarness(): Promise<Harness> {
       // browser's, or "yesterday" in the seed could lie in the browser's future.
       JOTLET_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       JOTLET_PICTURE_DIR: path.join(dir, 'pictures'),
+      // The accounts of the friends and settings journeys, beside the demo data.
+      JOTLET_SEED_JOURNEYS: '1',
     };
     // node with tsx's loader rather than the tsx command: one process, so a kill reaches the server itself.
     const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/seed.ts'], {

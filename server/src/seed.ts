@@ -16,6 +16,7 @@ import { befriend, requestFriend } from './store/social';
 import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
 import { countUsers, createUser } from './store/users';
+import { seedJourneyAccounts } from './seedJourneys';
 import { localDateTime, localStamp, setTimeZone } from './time';
 import { seedHistory } from './seedHistory';
 
@@ -410,13 +411,20 @@ async function seedToday(db: Db, demo: UserRow, now: number, photos: string[]): 
   for (const name of photos) await addStoredMedia(db, id, demo.id, name, '.jpg', now);
 }
 
-/** Opens the configured database (creating and migrating it) and seeds it unless it has users. */
-export async function seedDatabase(settings: Settings): Promise<boolean> {
+/**
+ * Opens the configured database (creating and migrating it) and seeds it
+ * unless it has users; `journeys` adds the browser journeys' accounts to a
+ * database it has just seeded.
+ */
+export async function seedDatabase(settings: Settings, journeys = false): Promise<boolean> {
   // The demo's times of day are those of the server's zone.
   setTimeZone(settings.timeZone);
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
-    return await seed(database.db, Date.now(), settings.pictureDir, database.engine);
+    const now = Date.now();
+    const seeded = await seed(database.db, now, settings.pictureDir, database.engine);
+    if (seeded && journeys) await seedJourneyAccounts(database.db, now);
+    return seeded;
   } finally {
     await database.close();
   }
@@ -440,7 +448,7 @@ export function printDemoAccount(): void {
 // `npm run seed`: fill the configured database unless it already has users.
 if (require.main === module) {
   const settings = loadSettings();
-  seedDatabase(settings).then(
+  seedDatabase(settings, process.env.JOTLET_SEED_JOURNEYS === '1').then(
     (seeded) => {
       const where = describeDatabase(settings);
       console.log(seeded ? `seeded ${where}` : `${where} already has users; left as it is`);

@@ -35,20 +35,39 @@ export const UserItem = memo(function UserItem({ data, selectable, onPress, Righ
     else openUserProfile(uuid);
   }, [onPress, uuid]);
 
-  const body = (
+  const who = (
     <>
       <Avatar uri={avatarSmall(data.avatar)} size={38} />
       <Text style={[styles.name, { color: name ? colors.text : GREY }]} numberOfLines={1}>
         {name ?? UNNAMED_USER}
       </Text>
-      {RightComponent ? <View style={styles.right}>{renderSlot(RightComponent)}</View> : null}
     </>
   );
+  const right = RightComponent ? <View style={styles.right}>{renderSlot(RightComponent)}</View> : null;
   const rowStyle = [styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }];
-  if (selectable) return <View style={rowStyle}>{body}</View>;
+  if (selectable) {
+    return (
+      <View style={rowStyle}>
+        {who}
+        {right}
+      </View>
+    );
+  }
+  if (right) {
+    // The right part holds buttons of its own: beside the row's press target,
+    // not inside it, since a button may not hold buttons.
+    return (
+      <View style={rowStyle}>
+        <Pressable style={styles.who} onPress={press} accessibilityRole="button">
+          {who}
+        </Pressable>
+        {right}
+      </View>
+    );
+  }
   return (
     <Pressable style={rowStyle} onPress={press} accessibilityRole="button">
-      {body}
+      {who}
     </Pressable>
   );
 });
@@ -61,6 +80,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginLeft: 12, fontSize: 15 },
   right: { marginLeft: 8 },
 });

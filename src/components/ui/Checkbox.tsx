@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 
@@ -10,6 +11,8 @@ export interface CheckboxProps {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Drawn after the box in place of the label's text (a whole row); `label` still names it. */
+  children?: ReactNode;
 }
 
 /** A square tick box with an optional label; the whole row toggles it. */
@@ -20,6 +23,7 @@ export function Checkbox({
   disabled = false,
   style,
   testID,
+  children,
 }: CheckboxProps) {
   const { colors } = useAppTheme();
   return (
@@ -44,7 +48,7 @@ export function Checkbox({
       >
         {checked ? <Check size={12} color="#FFFFFF" strokeWidth={3} /> : null}
       </View>
-      {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
+      {children ?? (label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null)}
     </Pressable>
   );
 }

@@ -41,6 +41,8 @@ export const Companions = memo(function Companions({
             {/* A tap on an avatar does nothing; only a hold arms it. */}
             <Pressable
               onLongPress={() => onArm(place)}
+              // A name is allowed only on an element with a role.
+              accessibilityRole="button"
               accessibilityLabel={user.name ? `同行伙伴 ${user.name}` : '同行伙伴'}
               accessibilityHint="长按后可删除"
             >
