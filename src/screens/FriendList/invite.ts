@@ -1,7 +1,8 @@
 import { miniProgramFallbackUrl, miniProgramId, miniProgramThumbUrl } from '../../config';
 import { callApi } from '../../core/api';
+import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { isRecord } from '../../core/records';
-import { shareMiniProgram, type MiniProgramCard } from '../../platform/wechat';
+import { isWeChatAvailable, shareMiniProgram, type MiniProgramCard } from '../../platform/wechat';
 
 // The friend invitation: a mini-program card shared to a WeChat chat, whose
 // page carries what the server gave for it as a query.
@@ -72,8 +73,18 @@ export function invitationCard(fields: unknown): MiniProgramCard {
 
 const noop = () => {};
 
-/** Asks the server for the invitation and shares it; the share's outcome is not awaited. */
+export const NO_WECHAT = '微信不可用';
+
+/**
+ * Asks the server for the invitation and shares it; the share's outcome is not
+ * awaited. Where WeChat is missing (a browser, a phone without it) the press
+ * says so rather than doing nothing.
+ */
 export function inviteByWeChat(): Promise<void> {
+  if (!isWeChatAvailable()) {
+    AppGlobals.toast({ content: NO_WECHAT, type: ToastTypeEnum.error });
+    return Promise.resolve();
+  }
   return callApi('createFriend').then((reply) => {
     shareMiniProgram(invitationCard(reply.data)).catch(noop);
   }, noop);

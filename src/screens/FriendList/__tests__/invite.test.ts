@@ -1,11 +1,13 @@
 import { callApi } from '../../../core/api';
-import { shareMiniProgram } from '../../../platform/wechat';
-import { formUrlEncode, invitationCard, inviteByWeChat } from '../invite';
+import { AppGlobals } from '../../../core/globals';
+import { isWeChatAvailable, shareMiniProgram } from '../../../platform/wechat';
+import { formUrlEncode, invitationCard, inviteByWeChat, NO_WECHAT } from '../invite';
 
 jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 
 const api = callApi as jest.MockedFunction<typeof callApi>;
 const share = shareMiniProgram as jest.MockedFunction<typeof shareMiniProgram>;
+const available = isWeChatAvailable as jest.MockedFunction<typeof isWeChatAvailable>;
 
 describe('the invitation page path', () => {
   // The URL standard's own serialiser is the reference for text fields.
@@ -37,6 +39,7 @@ describe('sharing the invitation', () => {
   beforeEach(() => {
     api.mockReset();
     share.mockReset();
+    available.mockReturnValue(true);
   });
 
   it('shares the card made of the reply, and does not wait for or mind its outcome', async () => {
@@ -47,6 +50,16 @@ describe('sharing the invitation', () => {
     expect(share).toHaveBeenCalledWith(
       expect.objectContaining({ path: '/pages/index/index?type=friend&uuid=va6d8ugq' }),
     );
+  });
+
+  it('without WeChat, says so and asks the server for nothing', async () => {
+    available.mockReturnValue(false);
+    const toast = jest.spyOn(AppGlobals, 'toast').mockImplementation(() => {});
+    await inviteByWeChat();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: NO_WECHAT }));
+    expect(api).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    toast.mockRestore();
   });
 
   it('a failed request shares nothing', async () => {
