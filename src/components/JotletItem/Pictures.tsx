@@ -13,6 +13,8 @@ export interface PicturesProps {
 
 const GAP = 6;
 const THUMB = 76;
+// What the card draws beside its body (padding, avatar column), for the room a row of thumbnails has.
+const CARD_CHROME = 74;
 
 /** The name of one thumbnail's button: which picture, of how many. */
 function pictureLabel(index: number, count: number): string {
@@ -25,9 +27,12 @@ function pictureLabel(index: number, count: number): string {
  * the pressed thumbnail itself, wherever it sits under the header.
  */
 export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesProps) {
-  // Only cards with pictures follow the window's width, and only wrapped ones use it.
+  // Only cards with pictures follow the window's width.
   const { width } = useWindowDimensions();
   const size = wrap ? width / 3.5 : THUMB;
+  // A row that fits has nothing to scroll; a plain row costs far less to mount
+  // than a scroll view, and most cards hold only a few pictures.
+  const fits = media.length * (THUMB + GAP) <= width - CARD_CHROME;
   const urls = useMemo(() => media.map((m) => m.url ?? m.smallUrl ?? ''), [media]);
   const square = useMemo(() => ({ width: size, height: size, borderRadius: 4 }), [size]);
   const thumbs = media.map((m, index) => (
@@ -50,8 +55,14 @@ export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesPr
     <Galeria urls={urls} theme={dark ? 'dark' : 'light'}>
       {wrap ? (
         <View style={styles.wrap}>{thumbs}</View>
+      ) : fits ? (
+        <View style={styles.row}>{thumbs}</View>
       ) : (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.row}
+        >
           {thumbs}
         </ScrollView>
       )}

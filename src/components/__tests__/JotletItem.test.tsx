@@ -2,7 +2,7 @@ import { ImageViewer as Galeria } from '../../platform/imageViewer';
 import { ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, type ReactNode } from 'react';
-import { Image } from 'react-native';
+import { Image, ScrollView } from 'react-native';
 
 import { AppGlobals, Context, moodMap, type JotletShared } from '../../core/globals';
 import { lightTheme } from '../../core/theme';
@@ -37,7 +37,12 @@ beforeEach(() => {
   navigate.mockReset();
   dispatch.mockReset();
   authNavigate.mockReset();
-  AppGlobals.navigation = { navigate, dispatch, isReady: () => true, getRootState } as unknown as typeof AppGlobals.navigation;
+  AppGlobals.navigation = {
+    navigate,
+    dispatch,
+    isReady: () => true,
+    getRootState,
+  } as unknown as typeof AppGlobals.navigation;
   AppGlobals.authNavigate = authNavigate;
   AppGlobals.location = undefined;
   AppGlobals.setJotletRequestParams = undefined;
@@ -82,7 +87,12 @@ const show = (props: JotletItemProps, block?: string[]) =>
 describe('times', () => {
   it.each([
     ['NORMAL, start 5 s ago', JotletItemEnum.NORMAL, '2024-05-20 11:59:55', '刚刚'],
-    ['DETAIL writes the start out', JotletItemEnum.DETAIL, '2024-05-20 11:59:55', '2024-05-20 11:59:55'],
+    [
+      'DETAIL writes the start out',
+      JotletItemEnum.DETAIL,
+      '2024-05-20 11:59:55',
+      '2024-05-20 11:59:55',
+    ],
     ['NORMAL, 3 hours ago', undefined, '2024-05-20 09:00', '3 小时前'],
   ])('%s', (_n, type, start_time, expected) => {
     show({ data: jotlet({ start_time }), type });
@@ -119,8 +129,16 @@ describe('times', () => {
   });
 
   it.each([
-    ['trigger at the right edge', { x: 300, y: 100, width: 90, height: 20 }, { top: 124, right: 0, maxWidth: 234 }],
-    ['trigger mid-row', { x: 100, y: 0, width: 60, height: 16 }, { top: 20, right: 230, maxWidth: 234 }],
+    [
+      'trigger at the right edge',
+      { x: 300, y: 100, width: 90, height: 20 },
+      { top: 124, right: 0, maxWidth: 234 },
+    ],
+    [
+      'trigger mid-row',
+      { x: 100, y: 0, width: 60, height: 16 },
+      { top: 20, right: 230, maxWidth: 234 },
+    ],
   ])('the tip sits below and left of the %s', (_n, anchor, expected) => {
     expect(tipPlacement(anchor, 390)).toEqual(expected);
   });
@@ -194,7 +212,11 @@ describe('lines', () => {
     expect(sources).toEqual(expect.arrayContaining(['https://img/b-small', 'https://img/c-small']));
     fireEvent(screen.getByText('等 2 人一起'), 'responderRelease');
     const route = authNavigate.mock.calls[0][0];
-    expect(route).toMatchObject({ name: 'List', key: 'UserList-jotlet-7', params: { title: '同行伙伴' } });
+    expect(route).toMatchObject({
+      name: 'List',
+      key: 'UserList-jotlet-7',
+      params: { title: '同行伙伴' },
+    });
     expect(route.params.getConfig({})).toMatchObject({
       url: 'getUser',
       requestParams: { type: 'jotletFriend', jotlet_id: 7 },
@@ -203,7 +225,13 @@ describe('lines', () => {
 
   it.each([
     ['coordinates but no name', { latitude: 39.9, longitude: 116.4 }, undefined, null, null],
-    ['a name, no cached position', { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 }, undefined, '朝阳 · 公园', null],
+    [
+      'a name, no cached position',
+      { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 },
+      undefined,
+      '朝阳 · 公园',
+      null,
+    ],
     [
       'a name and a cached position',
       { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 },
@@ -222,7 +250,9 @@ describe('lines', () => {
 
   it('a press on the place hands it to the map chooser', () => {
     const mark = jest.spyOn(MapLinking, 'markLocation').mockResolvedValue(undefined);
-    show({ data: jotlet({ position: { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 } }) });
+    show({
+      data: jotlet({ position: { name: '公园', area: '朝阳', latitude: 39.9, longitude: 116.4 } }),
+    });
     fireEvent(screen.getByText('朝阳 · 公园'), 'responderRelease');
     expect(screen.getByRole('button', { name: '在地图中查看：朝阳 · 公园' })).toBeTruthy();
     expect(mark).toHaveBeenCalledWith({ lat: 39.9, lng: 116.4 }, '公园', '朝阳');
@@ -238,7 +268,9 @@ describe('lines', () => {
     expect(updater({ uuid: 'me', thing: '读书' })).toEqual({ uuid: 'me', thing: '跑步' });
     // By the held route's key: a navigation by name would push a second home screen.
     expect(navigate).not.toHaveBeenCalled();
-    expect(dispatch.mock.calls).toEqual([[{ type: 'NAVIGATE', payload: { name: 'Index', key: 'Index-home' } }]]);
+    expect(dispatch.mock.calls).toEqual([
+      [{ type: 'NAVIGATE', payload: { name: 'Index', key: 'Index-home' } }],
+    ]);
   });
 
   it('the body opens the detail by key; the comment button asks for the comments', () => {
@@ -254,7 +286,11 @@ describe('lines', () => {
   it('name and avatar open the author through the gate', () => {
     show({ data: jotlet() });
     fireEvent(screen.getByText('阿明'), 'responderRelease');
-    expect(authNavigate).toHaveBeenCalledWith({ name: 'User', key: 'User-u1', params: { uuid: 'u1' } });
+    expect(authNavigate).toHaveBeenCalledWith({
+      name: 'User',
+      key: 'User-u1',
+      params: { uuid: 'u1' },
+    });
   });
 });
 
@@ -268,16 +304,35 @@ describe('pictures', () => {
     ['DETAIL', JotletItemEnum.DETAIL, 750 / 3.5],
   ])('%s thumbnails and a viewer paging all full pictures', (_n, type, side) => {
     show({ data: jotlet({ media }), type });
-    const thumbs = screen.UNSAFE_getAllByType(Image).filter((i) => /m\/\ds$/.test(i.props.source?.uri ?? ''));
+    const thumbs = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((i) => /m\/\ds$/.test(i.props.source?.uri ?? ''));
     expect(thumbs).toHaveLength(2);
     const style = Object.assign({}, ...[thumbs[0].props.style].flat(3));
     expect(style.width).toBeCloseTo(side);
     expect(screen.UNSAFE_getByType(Galeria).props.urls).toEqual(['https://m/1', 'https://m/2']);
     // Each thumbnail is a button a screen reader finds, told apart by its place.
-    expect(screen.getAllByRole('button', { name: /^查看图片/ }).map((t) => t.props['aria-label'])).toEqual([
-      '查看图片，第 1 张，共 2 张',
-      '查看图片，第 2 张，共 2 张',
-    ]);
+    expect(
+      screen.getAllByRole('button', { name: /^查看图片/ }).map((t) => t.props['aria-label']),
+    ).toEqual(['查看图片，第 1 张，共 2 张', '查看图片，第 2 张，共 2 张']);
+  });
+
+  it('a row of thumbnails scrolls sideways only when it is wider than the card', () => {
+    // The test window is 750 wide: the card body has room for eight thumbnails.
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        url: `https://m/${i}`,
+        smallUrl: `https://m/${i}s`,
+      }));
+    const scrolls = (n: number, type = JotletItemEnum.NORMAL) => {
+      const view = show({ data: jotlet({ media: many(n) }), type });
+      const found = view.UNSAFE_queryAllByType(ScrollView).filter((v) => v.props.horizontal).length;
+      view.unmount();
+      return found;
+    };
+    expect([2, 8, 9].map((n) => scrolls(n))).toEqual([0, 0, 1]);
+    expect(scrolls(9, JotletItemEnum.DETAIL)).toBe(0);
   });
 });
 
@@ -311,7 +366,11 @@ it('re-renders only when its own inputs change', () => {
   const onLabelPress = () => {};
   const tree = (data: JotletRecord, mood?: number) => (
     <Shell>
-      <JotletItem data={data} newData={mood === undefined ? undefined : { mood }} onLabelPress={onLabelPress} />
+      <JotletItem
+        data={data}
+        newData={mood === undefined ? undefined : { mood }}
+        onLabelPress={onLabelPress}
+      />
     </Shell>
   );
   const { rerender } = render(tree(record));
