@@ -195,7 +195,7 @@ export function splitEntryBundle(dir: string): string[] {
 const sharedChunkScript =
   /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/;
 
-/** The statement that makes Metro's bundle loader fetch `sharedPath` first. */
+/** The statement that makes Metro's bundle loader fetch `sharedPath` once, with the first part it fetches. */
 export function sharedChunkLoader(sharedPath: string): string {
   // The loader may be installed before or after this runs (the runtime sets it
   // when its module is first required), so whatever is put there is wrapped.
@@ -211,8 +211,9 @@ export function sharedChunkLoader(sharedPath: string): string {
 
 /**
  * Takes the shared chunk out of the page and has the entry bundle load it on
- * demand: the loader is wrapped after the runtime has set it up and before the
- * app's first module runs. Returns whether the page had a shared chunk.
+ * demand: the statement goes before the bundle's last `__r(…)`, which starts
+ * the app, so no part can be asked for before it. Returns whether the page had
+ * a shared chunk.
  */
 export function deferSharedChunk(dir: string): boolean {
   const indexFile = path.join(dir, 'index.html');
@@ -223,9 +224,9 @@ export function deferSharedChunk(dir: string): boolean {
   const entry = scripts[scripts.length - 1];
   const entryFile = path.join(dir, entry);
   const lines = fs.readFileSync(entryFile, 'utf8').split('\n');
-  // The bundle ends with its `__r(…)` calls: the runtime's set-up first, the app last.
+  // The bundle ends with its `__r(…)` calls, the app's start last.
   const run = lines.map((l, i) => (l.startsWith('__r(') ? i : -1)).filter((i) => i >= 0);
-  if (entry === shared[1] || run.length < 2) return false;
+  if (entry === shared[1] || run.length === 0) return false;
   const last = run[run.length - 1];
   lines.splice(last, 0, sharedChunkLoader(shared[1]).trimEnd());
   const code = lines.join('\n');
