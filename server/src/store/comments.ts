@@ -19,19 +19,22 @@ export const NOTICES = {
   reply: '回复了你的评论：',
 } as const;
 
+/** The comments the viewer may see, with their jotlet joined for the rule. */
+function visibleComments(db: Db, viewer: number | null) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('jotlets as j', 'j.id', 'c.jotlet_id')
+    .selectAll('c')
+    .where(visibleComment(viewer, 'c', 'j'));
+}
+
 /** A comment the viewer may see, or null. */
 export async function visibleCommentById(
   db: Db,
   viewer: number | null,
   id: number,
 ): Promise<CommentRow | null> {
-  const row = await db
-    .selectFrom('comments as c')
-    .innerJoin('jotlets as j', 'j.id', 'c.jotlet_id')
-    .selectAll('c')
-    .where('c.id', '=', id)
-    .where(visibleComment(viewer, 'c', 'j'))
-    .executeTakeFirst();
+  const row = await visibleComments(db, viewer).where('c.id', '=', id).executeTakeFirst();
   return row ?? null;
 }
 
@@ -43,13 +46,9 @@ export function commentsPage(
   limit: number,
   offset: number,
 ): Promise<CommentRow[]> {
-  return db
-    .selectFrom('comments as c')
-    .innerJoin('jotlets as j', 'j.id', 'c.jotlet_id')
-    .selectAll('c')
+  return visibleComments(db, viewer)
     .where('c.jotlet_id', '=', jotletId)
     .where('c.parent_id', 'is', null)
-    .where(visibleComment(viewer, 'c', 'j'))
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)
@@ -64,12 +63,8 @@ export function repliesPage(
   limit: number,
   offset: number,
 ): Promise<CommentRow[]> {
-  return db
-    .selectFrom('comments as c')
-    .innerJoin('jotlets as j', 'j.id', 'c.jotlet_id')
-    .selectAll('c')
+  return visibleComments(db, viewer)
     .where('c.parent_id', '=', parentId)
-    .where(visibleComment(viewer, 'c', 'j'))
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)
