@@ -25,7 +25,8 @@ interface Store {
 export const SESSION_IDLE_LIMIT_MS = 90 * DAY_MS;
 const SESSION_TOUCH_MS = HOUR_MS;
 
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+/** Tokens and tickets are kept only as this hash. */
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');

@@ -3,11 +3,10 @@ import crypto from 'node:crypto';
 import type { AvatarTicketRow, Db } from '../db/schema';
 import type { IssuedTicket } from './media';
 import { inTransaction } from './transactions';
+import { sha256 } from './auth';
 
 // Upload tickets for avatars. A user holds one at a time: a new ticket
 // replaces an unused one. The avatar changes when the ticket's file arrives.
-
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 /** Where an avatar is served (routes/pictures.ts). */
 export const avatarPath = (name: string) => `/static/image/user/${name}`;

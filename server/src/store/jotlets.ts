@@ -198,6 +198,16 @@ export function toggleReaction(
 }
 
 /** Adds a jotlet with its companions, in one transaction; answers its id. */
+/** Replaces a jotlet's companions, in the order given. */
+async function setJotletFriends(db: Db, jotletId: number, userIds: number[]): Promise<void> {
+  await db.deleteFrom('jotlet_friends').where('jotlet_id', '=', jotletId).execute();
+  if (userIds.length === 0) return;
+  await db
+    .insertInto('jotlet_friends')
+    .values(userIds.map((user_id, seq) => ({ jotlet_id: jotletId, user_id, seq })))
+    .execute();
+}
+
 export function insertJotlet(
   db: Db,
   jotlet: NewJotlet,
@@ -209,12 +219,7 @@ export function insertJotlet(
       .values(jotlet)
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (companions.length > 0) {
-      await trx
-        .insertInto('jotlet_friends')
-        .values(companions.map((user_id, seq) => ({ jotlet_id: id, user_id, seq })))
-        .execute();
-    }
+    await setJotletFriends(trx, id, companions);
     return id;
   });
 }
@@ -454,14 +459,7 @@ export function saveJotlet(
       await setJotletTags(trx, jotletId, await ownTagIds(trx, authorId, links.tags));
     }
     if (links.friends !== undefined) {
-      const companions = await acceptedFriends(trx, authorId, links.friends);
-      await trx.deleteFrom('jotlet_friends').where('jotlet_id', '=', jotletId).execute();
-      if (companions.length > 0) {
-        await trx
-          .insertInto('jotlet_friends')
-          .values(companions.map((user_id, seq) => ({ jotlet_id: jotletId, user_id, seq })))
-          .execute();
-      }
+      await setJotletFriends(trx, jotletId, await acceptedFriends(trx, authorId, links.friends));
     }
     const removed = stored ? await deleteOwnMedia(trx, jotletId, authorId, links.deleteMedia) : [];
     return { id: jotletId, removed };

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Engine } from '../engine';
 import type { Db, MediaRow } from '../db/schema';
 import { inTransaction, lockedTransaction } from './transactions';
+import { sha256 } from './auth';
 
 // A jotlet's photos. Each starts as an upload ticket (a key and the hash of
 // a short-lived token) and is shown on its jotlet only once its file has arrived.
@@ -11,8 +12,6 @@ export interface IssuedTicket {
   key: string;
   token: string;
 }
-
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 /**
  * Issues `count` upload tickets for a jotlet, in order, so that ids follow
