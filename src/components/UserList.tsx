@@ -8,13 +8,15 @@ import { UserItem } from './UserItem';
 
 // Lists of users shown on the generic list screen.
 
-const renderUser = ({ item }: ListRenderItemInfo<UserRecord>) => <UserItem data={item} />;
+/** A user row, for any list of users. */
+export const renderUser = ({ item }: ListRenderItemInfo<UserRecord>) => <UserItem data={item} />;
 
 /** Users are keyed by `uuid`, or by `id` for a row without one. */
 export const userKey = (u: UserRecord, index: number): string =>
   u?.uuid ? String(u.uuid) : u?.id !== undefined && u?.id !== null ? String(u.id) : `row-${index}`;
 
-const userListProps = { renderItem: renderUser, keyExtractor: userKey };
+/** The list props of a list of users. */
+export const userListProps = { renderItem: renderUser, keyExtractor: userKey };
 
 /** The list screen's configuration for the companions of one jotlet. */
 export function jotletCompanionsConfig(

@@ -23,14 +23,28 @@ import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
 import Users from 'lucide-react-native/icons/users';
 
-import { roomyInputSheet, ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
-import { usePagedList, type ListState, type ListDispatch, type PagedListProps } from '../../components/PagedList';
-import { useSwipeActionList, type RightAction, type SwipeRow } from '../../components/SwipeActionList';
+import {
+  roomyInputSheet,
+  ThemedInputSheet,
+  type InputSheetHandle,
+} from '../../components/InputSheet';
+import {
+  usePagedList,
+  type ListState,
+  type ListDispatch,
+  type PagedListProps,
+} from '../../components/PagedList';
+import {
+  useSwipeActionList,
+  type RightAction,
+  type SwipeRow,
+} from '../../components/SwipeActionList';
 import { Button } from '../../components/ui/Button';
 import { Checkbox } from '../../components/ui/Checkbox';
 import { IconButton } from '../../components/ui/IconButton';
 import { TextField } from '../../components/ui/TextField';
 import { UNNAMED_USER, UserItem } from '../../components/UserItem';
+import { renderUser } from '../../components/UserList';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
 import { parseUser, type UserRecord } from '../../core/records';
@@ -55,7 +69,11 @@ const friendKey = (user: UserRecord, index: number) =>
   user.id !== undefined ? String(user.id) : `row-${index}`;
 
 /** The search field: what is typed applies after a pause, or at once when the field is left. */
-const SearchField = memo(function SearchField({ onApply }: { onApply: (keywords: string) => void }) {
+const SearchField = memo(function SearchField({
+  onApply,
+}: {
+  onApply: (keywords: string) => void;
+}) {
   const { colors } = useAppTheme();
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -79,7 +97,9 @@ const SearchField = memo(function SearchField({ onApply }: { onApply: (keywords:
   };
 
   return (
-    <View style={[styles.search, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
+    <View
+      style={[styles.search, { backgroundColor: colors.card, borderBottomColor: colors.border }]}
+    >
       <TextField
         icon={Search}
         value={text}
@@ -129,7 +149,13 @@ const Heading = ({ text }: { text: string }) => (
 );
 
 /** The way to the friend requests, with their count on a red badge. */
-const NewFriends = memo(function NewFriends({ count, onPress }: { count: number; onPress: () => void }) {
+const NewFriends = memo(function NewFriends({
+  count,
+  onPress,
+}: {
+  count: number;
+  onPress: () => void;
+}) {
   const { colors } = useAppTheme();
   return (
     <Pressable
@@ -214,10 +240,14 @@ function FriendsBody({ requestParams, head }: BodyProps) {
   );
 
   const listProps = useMemo<PagedListProps<UserRecord>>(
-    () => ({ renderItem: renderFriend, keyExtractor: friendKey, ListHeaderComponent: head }),
+    () => ({ renderItem: renderUser, keyExtractor: friendKey, ListHeaderComponent: head }),
     [head],
   );
-  const { List: view, list, listDispatch } = useSwipeActionList<UserRecord>({
+  const {
+    List: view,
+    list,
+    listDispatch,
+  } = useSwipeActionList<UserRecord>({
     url: 'getFriend',
     parseRow: parseUser,
     requestParams,
@@ -231,8 +261,6 @@ function FriendsBody({ requestParams, head }: BodyProps) {
   });
   return view;
 }
-
-const renderFriend = ({ item }: ListRenderItemInfo<UserRecord>) => <UserItem data={item} />;
 
 /** Select use: every row carries a check box. */
 function SelectBody({
@@ -248,7 +276,12 @@ function SelectBody({
     [selection, onToggle],
   );
   const listProps = useMemo<PagedListProps<UserRecord>>(
-    () => ({ renderItem, keyExtractor: friendKey, ListHeaderComponent: head, extraData: selection }),
+    () => ({
+      renderItem,
+      keyExtractor: friendKey,
+      ListHeaderComponent: head,
+      extraData: selection,
+    }),
     [renderItem, head, selection],
   );
   const { List: view } = usePagedList<UserRecord>({
@@ -267,7 +300,9 @@ function HeaderButtons({ onAdd, onConfirm }: { onAdd: () => void; onConfirm?: ()
       <IconButton label="添加好友" onPress={onAdd} testID="friend-add">
         <Plus size={24} color={colors.text} />
       </IconButton>
-      {onConfirm ? <Button title="确定" size="sm" onPress={onConfirm} testID="friend-confirm" /> : null}
+      {onConfirm ? (
+        <Button title="确定" size="sm" onPress={onConfirm} testID="friend-confirm" />
+      ) : null}
     </View>
   );
 }
@@ -305,7 +340,10 @@ export function FriendList({ navigation, route }: Props) {
 
   // One configuration for the screen: opening the requests again returns to the same list.
   const requestsConfig = useMemo(() => friendRequestsConfig(refresh), [refresh]);
-  const openRequests = useCallback(() => navigateTo(friendRequestRoute(requestsConfig)), [requestsConfig]);
+  const openRequests = useCallback(
+    () => navigateTo(friendRequestRoute(requestsConfig)),
+    [requestsConfig],
+  );
 
   const sheet = useRef<InputSheetHandle>(null);
   const addById = useCallback(
@@ -370,7 +408,12 @@ export function FriendList({ navigation, route }: Props) {
     <View style={styles.fill}>
       <SearchField onApply={applyKeywords} />
       {select ? (
-        <SelectBody requestParams={requestParams} head={head} selection={selection} onToggle={toggle} />
+        <SelectBody
+          requestParams={requestParams}
+          head={head}
+          selection={selection}
+          onToggle={toggle}
+        />
       ) : (
         <FriendsBody requestParams={requestParams} head={head} />
       )}
@@ -389,7 +432,11 @@ export function FriendList({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  search: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   checkRow: { paddingLeft: 16, gap: 0 },
   heading: { fontSize: 12, color: GREY, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
   spinner: { marginVertical: 12 },

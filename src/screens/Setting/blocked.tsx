@@ -1,9 +1,6 @@
-import type { ListRenderItemInfo } from 'react-native';
-
 import type { ListHolder, ListScreenParams } from '../../components/listConfig';
 import type { SwipeActionListConfig, SwipeRow } from '../../components/SwipeActionList';
-import { UserItem } from '../../components/UserItem';
-import { userKey } from '../../components/UserList';
+import { userListProps } from '../../components/UserList';
 import { callApi } from '../../core/api';
 import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
 import { isRecord, parseUser, type UserRecord } from '../../core/records';
@@ -12,8 +9,6 @@ import { ScreenEnum } from '../../navigation/screens';
 // The users the signed-in user has blocked, on the generic list screen, each
 // swiped open to "取消屏蔽".
 
-const renderUser = ({ item }: ListRenderItemInfo<UserRecord>) => <UserItem data={item} />;
-const listProps = { renderItem: renderUser, keyExtractor: userKey };
 const noop = () => {};
 
 /** The list screen's configuration; `onUnblocked` hears of each user the server says is unblocked. */
@@ -44,7 +39,7 @@ export function blockedUsersConfig(
       url: 'getUser',
       parseRow: parseUser,
       requestParams: { type: 'block' },
-      listProps,
+      listProps: userListProps,
       onOpen: (row) => {
         opened = row;
       },

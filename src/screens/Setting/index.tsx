@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
+import { navigateWith } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
 import { blockedUsersConfig, blockedUsersRoute } from './blocked';
 import { SettingCard, SettingRow } from './rows';
@@ -60,7 +61,7 @@ export function Setting({ navigation }: Props) {
     [colors.red, setJotletShared],
   );
   const openBlocked = useCallback(
-    () => navigation.dispatch({ type: 'NAVIGATE', payload: blockedUsersRoute(blockedConfig) }),
+    () => navigateWith(navigation, blockedUsersRoute(blockedConfig)),
     [navigation, blockedConfig],
   );
 
@@ -104,7 +105,11 @@ export function Setting({ navigation }: Props) {
         ) : null}
       </SettingCard>
       <SettingCard>
-        <SettingRow icon={Bug} label="问题反馈" onPress={() => navigation.navigate(ScreenEnum.AppReport)} />
+        <SettingRow
+          icon={Bug}
+          label="问题反馈"
+          onPress={() => navigation.navigate(ScreenEnum.AppReport)}
+        />
         <SettingRow
           icon={Info}
           label="关于我们"

@@ -36,7 +36,9 @@ export const SettingRow = memo(function SettingRow({
   testID,
 }: SettingRowProps) {
   const { colors } = useAppTheme();
-  const border = divided ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border } : null;
+  const border = divided
+    ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }
+    : null;
   const body = (
     <>
       {Icon ? <Icon size={20} color={colors.text} /> : null}

@@ -9,8 +9,6 @@ export function themeName(choice: number): string {
 }
 
 /** The theme sheet's items, in its order. */
-export const THEME_SHEET: readonly { label: string; choice: number }[] = [
-  { label: '亮', choice: -1 },
-  { label: '暗', choice: 1 },
-  { label: '跟随系统', choice: 0 },
-];
+export const THEME_SHEET: readonly { label: string; choice: number }[] = [-1, 1, 0].map(
+  (choice) => ({ label: themeName(choice), choice }),
+);

@@ -1,7 +1,11 @@
 import { useCallback, useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { roomyInputSheet, ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
+import {
+  roomyInputSheet,
+  ThemedInputSheet,
+  type InputSheetHandle,
+} from '../../components/InputSheet';
 import { openMediaPicker, type MediaAsset } from '../../components/MediaPicker';
 import { parseTickets, uploadAssets } from '../../components/upload';
 import { Avatar, avatarSmall } from '../../components/ui/Avatar';
@@ -30,7 +34,10 @@ export async function changeAvatar(asset: MediaAsset): Promise<void> {
   const reply = await callApi(avatarTicketUrl, { type: 'avatar' });
   const tickets = parseTickets(reply.data);
   await uploadAssets({ assets: [asset], uploadData: tickets });
-  AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { avatar: avatarAddress(tickets[0].key) } } });
+  AppGlobals.userDispatch({
+    type: 'UPDATE',
+    payload: { data: { avatar: avatarAddress(tickets[0].key) } },
+  });
   AppGlobals.toast({ content: '上传成功！', type: ToastTypeEnum.success });
 }
 
@@ -115,7 +122,6 @@ export function SettingInfo() {
       <ThemedInputSheet
         ref={sheet}
         {...roomyInputSheet}
-        defaultValue={name}
         placeholder="请输入昵称"
         buttonText="完成"
         onSubmit={submitName}
