@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { filterFeedByThing } from '../../components/JotletItem/derive';
 import { callApi } from '../../core/api';
 import { AppGlobals } from '../../core/globals';
-import { isRecord, parseThing, type ThingRecord } from '../../core/records';
+import { parseList, parseThing, type ThingRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
@@ -37,8 +37,7 @@ interface Ranking {
 /** The ranking a `getThing` reply gives: not ready at `noCount`, whatever `data` holds. */
 export function readRanking(reply: { noCount?: unknown; data?: unknown }): Ranking {
   if (reply.noCount) return { rows: [], notReady: true };
-  const data = Array.isArray(reply.data) ? reply.data : [];
-  return { rows: data.filter(isRecord).map(parseThing), notReady: false };
+  return { rows: parseList(reply.data, parseThing), notReady: false };
 }
 
 interface RankRowProps {

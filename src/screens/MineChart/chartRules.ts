@@ -93,7 +93,8 @@ export interface ChartData {
 
 export const EMPTY_CHART: ChartData = { date: [], data: {} };
 
-const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A count or a sum of the reply: a finite number, or 0. */
+export const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The "chart" reply's data, read without trusting it. */
 export function parseChart(raw: unknown): ChartData {

@@ -19,6 +19,7 @@ import { lineOption, ringOption } from './chartOptions';
 import {
   dateTimeText,
   EMPTY_CHART,
+  figure,
   isBackwards,
   keysToWrite,
   labelOf,
@@ -44,10 +45,9 @@ interface Summary {
   location: number;
 }
 
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const parseSummary = (raw: unknown): Summary => {
   const o = isRecord(raw) ? raw : {};
-  return { day: count(o.day), friend: count(o.friend), location: count(o.location) };
+  return { day: figure(o.day), friend: figure(o.friend), location: figure(o.location) };
 };
 
 const noop = () => {};
@@ -171,7 +171,10 @@ export function MineChart() {
   const data = !chart || (range && isBackwards(range)) ? EMPTY_CHART : chart;
   const ring = useMemo(() => ringOption(data, recordType, colors.card), [data, recordType, colors.card]);
   const showLine = range !== undefined && longerThanDay(range);
-  const line = useMemo(() => lineOption(data, recordType), [data, recordType]);
+  const line = useMemo(
+    () => (showLine ? lineOption(data, recordType) : null),
+    [showLine, data, recordType],
+  );
 
   const startText = range ? dateTimeText(range.start) : '';
   const endText = range ? dateTimeText(range.end) : '';
@@ -216,7 +219,7 @@ export function MineChart() {
         <Section title="累计数据" card={colors.card} text={colors.text}>
           <EChart option={ring} width={width} height={CHART_HEIGHT} dark={dark} label="累计数据图表" />
         </Section>
-        {showLine ? (
+        {line ? (
           <Section title="周期数据" card={colors.card} text={colors.text}>
             <EChart option={line} width={width} height={CHART_HEIGHT} dark={dark} label="周期数据图表" />
           </Section>
