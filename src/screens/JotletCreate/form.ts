@@ -204,19 +204,20 @@ export interface StripState {
  */
 export function removeThumbnail(
   shown: readonly MediaRecord[],
-  photos: readonly MediaAsset[],
-  removed: readonly number[],
+  photos: MediaAsset[],
+  removed: number[],
   i: number,
 ): StripState {
   const k = shown.length;
   if (i >= k) {
     const next = photos.filter((_, j) => j !== i - k);
-    return { photos: next, removed: [...removed], armed: i < k + next.length ? i : -1 };
+    return { photos: next, removed, armed: i < k + next.length ? i : -1 };
   }
   const id = shown[i]?.id;
+  // Lists left as they were are handed back as they are, so what is drawn from them stays.
   return {
-    photos: [...photos],
-    removed: id === undefined || removed.includes(id) ? [...removed] : [...removed, id],
+    photos,
+    removed: id === undefined || removed.includes(id) ? removed : [...removed, id],
     armed: -1,
   };
 }

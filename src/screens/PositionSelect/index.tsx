@@ -12,10 +12,9 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import Search from 'lucide-react-native/icons/search';
 
+import { distanceText } from '../../components/JotletItem/derive';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
 import { callApi } from '../../core/api';
-import { formatDistance } from '../../core/format';
-import { AppGlobals } from '../../core/globals';
 import { parseList, parsePosition, type PositionRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 
@@ -31,13 +30,6 @@ export const KEYWORDS_DELAY_MS = 500;
 
 const noop = () => {};
 
-/** The distance from the device, while the position cache holds coordinates. */
-function distanceTo(place: PositionRecord): string | undefined {
-  const at = AppGlobals.location?.data;
-  if (!Array.isArray(at) || at.length < 2) return undefined;
-  return formatDistance(Number(at[0]), Number(at[1]), place.longitude, place.latitude);
-}
-
 const PositionRow = memo(function PositionRow({
   place,
   onChoose,
@@ -46,7 +38,7 @@ const PositionRow = memo(function PositionRow({
   onChoose: (place: PositionRecord) => void;
 }) {
   const { colors } = useAppTheme();
-  const distance = distanceTo(place);
+  const distance = distanceText(place);
   return (
     <Pressable
       accessibilityRole="button"
@@ -57,7 +49,7 @@ const PositionRow = memo(function PositionRow({
         <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
           {place.name ?? ''}
         </Text>
-        {distance !== undefined ? <Text style={styles.distance}>{distance}</Text> : null}
+        {distance !== '' ? <Text style={styles.distance}>{distance}</Text> : null}
       </View>
       <Text numberOfLines={1} style={styles.address}>
         {`${place.area ?? ''}${place.address ?? ''}`}
