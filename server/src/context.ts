@@ -3,6 +3,9 @@ import type { Settings } from './config';
 import type { Engine } from './engine';
 import type { Db } from './db/schema';
 import type { ThingRanking } from './ranking';
+import type { PictureStore } from './storage/pictures';
+import type { Thumbnails } from './storage/thumbnails';
+import type { WorkQueue } from './storage/workQueue';
 
 /**
  * What the routes of one server instance share. It keeps no state of who may
@@ -15,6 +18,11 @@ export interface ServerContext {
   hashes: HashPool;
   /** The thing ranking, counted at most once an hour. */
   ranking: ThingRanking;
+  /** Stored pictures: files on SQLite, the database on PostgreSQL. */
+  pictures: PictureStore;
+  /** Picture decoding (uploads, thumbnails), at most half the cores at once. */
+  pictureWork: WorkQueue;
+  thumbnails: Thumbnails;
   now: () => number;
   /** Writes one line to the server's console (the phone-code stand-in uses it). */
   log: (line: string) => void;

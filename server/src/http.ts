@@ -21,6 +21,9 @@ import { registerPictures } from './routes/pictures';
 import { registerSite } from './routes/site';
 import { registerUpload } from './routes/upload';
 import { registerWeb } from './routes/web';
+import { openPictureStore, type PictureStore } from './storage/pictures';
+import { Thumbnails } from './storage/thumbnails';
+import { halfTheCores, WorkQueue } from './storage/workQueue';
 import { setTimeZone } from './time';
 
 export interface BuildServerOptions {
@@ -46,8 +49,12 @@ declare module 'fastify' {
     database: DatabaseHandle;
     settings: Settings;
     ranking: ThingRanking;
+    pictures: PictureStore;
   }
 }
+
+// Requests for pictures beyond those being made wait, up to this many.
+const PICTURE_WORK_WAITING = 64;
 
 // A connection that moves no bytes for this long is closed (a stalled body
 // would otherwise hold it for good); a whole request may take long enough for
@@ -116,13 +123,24 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     return { host: settings.host, port };
   };
   const logError = options.logError ?? ((error: unknown) => console.error(error));
+  const now = options.now ?? Date.now;
+  const pictures = openPictureStore({
+    engine: database.engine,
+    db: database.db,
+    dir: settings.pictureDir,
+    now,
+  });
+  const pictureWork = new WorkQueue(halfTheCores(), PICTURE_WORK_WAITING);
   const server: ServerContext = {
     db: database.db,
     engine: database.engine,
     settings,
     hashes,
     ranking: new ThingRanking(database, logError),
-    now: options.now ?? Date.now,
+    pictures,
+    pictureWork,
+    thumbnails: new Thumbnails(pictures, pictureWork),
+    now,
     log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
     logError,
     origin: (host, protocol) => replyOrigin(settings.publicUrl, listening(), host, protocol),
@@ -132,6 +150,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.decorate('database', database);
   app.decorate('settings', settings);
   app.decorate('ranking', server.ranking);
+  app.decorate('pictures', pictures);
   app.addHook('onClose', async () => {
     if (!options.hashes) await hashes.close();
     await server.ranking.settled();
@@ -178,7 +197,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   registerApi(app, server);
   registerSite(app);
   registerImages(app);
-  registerPictures(app, settings.pictureDir);
+  registerPictures(app, pictures, server.thumbnails);
   registerUpload(app, server);
   registerAvatarTickets(app, server);
   registerWeb(app, settings.webDir);

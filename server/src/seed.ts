@@ -8,7 +8,7 @@ import type { Engine } from './engine';
 import sharp from 'sharp';
 
 import { placeByCode, type Place } from './gazetteer';
-import { stagePicture, storePicture } from './routes/pictures';
+import { openPictureStore, storePictureFile, type PictureStore } from './storage/pictures';
 import { addReactions, insertJotlet } from './store/jotlets';
 import { addStoredMedia } from './store/media';
 import { toggleCommentReaction, writeComment, type CommentReactionType } from './store/comments';
@@ -219,22 +219,24 @@ function startAt(now: number, daysAgo: number, [hour, minute]: [number, number])
 export async function seed(
   db: Db,
   now: number = Date.now(),
-  pictureDir?: string,
+  pictures?: PictureStore,
   engine: Engine = 'sqlite',
 ): Promise<boolean> {
   if ((await countUsers(db)) > 0) return false;
 
   // Without a picture store the users keep the default avatar.
-  const avatars = pictureDir
+  const avatars = pictures
     ? await Promise.all(
-        AVATARS.map((name) => storePicture(pictureDir, 'user', `seed_${name}`, avatarSource(name))),
+        AVATARS.map((name) =>
+          storePictureFile(pictures, 'user', `seed_${name}`, avatarSource(name)),
+        ),
       )
     : [];
 
   // Each jotlet's photos are files of its own, as uploads are; without a
   // picture store the jotlets have none.
   const photoNames = new Map<number, string[]>();
-  if (pictureDir) {
+  if (pictures) {
     const drawn = new Map<string, Buffer>();
     for (const [photo, svg] of Object.entries(PHOTOS)) {
       drawn.set(photo, await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer());
@@ -244,14 +246,14 @@ export async function seed(
       for (const photo of j.photos ?? []) {
         const name = `seed_${photo}_${index}`;
         const picture = drawn.get(photo) ?? Buffer.alloc(0);
-        await (await stagePicture(pictureDir, 'jotlet', name, '.jpg', picture)).commit();
+        await (await pictures.stage('jotlet', name, '.jpg', picture)).commit();
         names.push(name);
       }
       photoNames.set(index, names);
     }
   }
 
-  const todayPhotos = pictureDir ? await stageTodayPhotos(pictureDir) : [];
+  const todayPhotos = pictures ? await stageTodayPhotos(pictures) : [];
 
   await inTransaction(db, async (trx) => {
     const users: UserRow[] = [];
@@ -370,12 +372,12 @@ const TODAY = {
 };
 
 /** Its photos as stored files (named for the jotlet), before the rows that name them. */
-async function stageTodayPhotos(pictureDir: string): Promise<string[]> {
+async function stageTodayPhotos(pictures: PictureStore): Promise<string[]> {
   const names: string[] = [];
   for (const photo of TODAY.photos) {
     const name = `seed_${photo}_today`;
     const jpeg = await sharp(Buffer.from(PHOTOS[photo])).jpeg({ quality: 85 }).toBuffer();
-    await (await stagePicture(pictureDir, 'jotlet', name, '.jpg', jpeg)).commit();
+    await (await pictures.stage('jotlet', name, '.jpg', jpeg)).commit();
     names.push(name);
   }
   return names;
@@ -422,7 +424,13 @@ export async function seedDatabase(settings: Settings, journeys = false): Promis
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
     const now = Date.now();
-    const seeded = await seed(database.db, now, settings.pictureDir, database.engine);
+    const pictures = openPictureStore({
+      engine: database.engine,
+      db: database.db,
+      dir: settings.pictureDir,
+      now: Date.now,
+    });
+    const seeded = await seed(database.db, now, pictures, database.engine);
     if (seeded && journeys) await seedJourneyAccounts(database.db, now);
     return seeded;
   } finally {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -10,7 +9,7 @@ import type { Database } from '../src/db/schema';
 import type { Envelope } from '../src/envelope';
 import { PAGE_SIZE } from '../src/paging';
 import { AVATAR_MAX_SIDE, UPLOAD_ERRORS } from '../src/routes/upload';
-import { stagePicture } from '../src/routes/pictures';
+import type { PictureFolder } from '../src/storage/pictures';
 import { insertJotlet } from '../src/store/jotlets';
 import { addStoredMedia } from '../src/store/media';
 import { befriend, block, requestFriend } from '../src/store/social';
@@ -33,9 +32,10 @@ const picture = (width = 64, height = 48) =>
     .png()
     .toBuffer();
 
-async function storedPicture(dir: string, folder: 'user' | 'jotlet', name: string) {
-  await (await stagePicture(dir, folder, name, '.png', await picture())).commit();
-  return path.join(dir, folder, `${name}.png`);
+/** Puts a picture into the server's store; answers a test of whether it is still there. */
+async function storedPicture(server: TestServer, folder: PictureFolder, name: string) {
+  await (await server.app.pictures.stage(folder, name, '.png', await picture())).commit();
+  return async () => (await server.app.pictures.original(folder, name)) !== null;
 }
 
 describe('handleMine "name"', () => {
@@ -122,7 +122,7 @@ describe('handleMine "delete"', () => {
     });
     const x: Person = { user: created, token: (signIn.data as { auth: string }).auth };
     await succeed(server, 'login', { type: 'code', step: 1, uid: '13900000001' });
-    const avatarFile = await storedPicture(pictureDir, 'user', 'leaving_avatar');
+    const avatarFile = await storedPicture(server, 'user', 'leaving_avatar');
     await server.db
       .updateTable('users')
       .set({ avatar: '/static/image/user/leaving_avatar' })
@@ -141,7 +141,7 @@ describe('handleMine "delete"', () => {
       { user_id: x.user.id, thing: '跑步', start_time: '2026-03-09 08:00', status: 1, created: '' },
       [y.user.id],
     );
-    const ownPhoto = await storedPicture(pictureDir, 'jotlet', 'leaving_photo');
+    const ownPhoto = await storedPicture(server, 'jotlet', 'leaving_photo');
     await addStoredMedia(server.db, own, x.user.id, 'leaving_photo', '.png', 0);
     const tag = await insertTag(server.db, x.user.id, '晨练', '');
     await setJotletTags(server.db, own, [tag]);
@@ -158,7 +158,7 @@ describe('handleMine "delete"', () => {
       { user_id: y.user.id, thing: '散步', start_time: '2026-03-09 18:00', status: 2, created: '' },
       [x.user.id, z.user.id],
     );
-    const theirPhoto = await storedPicture(pictureDir, 'jotlet', 'their_photo');
+    const theirPhoto = await storedPicture(server, 'jotlet', 'their_photo');
     await addStoredMedia(server.db, theirs, y.user.id, 'their_photo', '.png', 0);
     const comment = (who: Person, params: Record<string, unknown>) =>
       succeed(server, 'createJotletComment', params, who.token).then((r) => r.insertId as number);
@@ -236,7 +236,7 @@ describe('handleMine "delete"', () => {
     assert.equal(await left('comments', 'parent_id', headed), 0, 'the thread it headed');
     assert.equal(await left('login_codes', 'phone', '13900000001'), 0, 'its codes');
     assert.equal(await left('password_attempts', 'account', 'leaving'), 0, 'its attempts');
-    assert.equal(fs.existsSync(avatarFile), false, 'its avatar');
+    assert.equal(await avatarFile(), false, 'its avatar');
     // Signed out, and no way back in.
     assert.equal((await server.call('getMine', { type: 'recover' }, x.token)).status, -1);
     const again = await server.call('login', {
@@ -245,8 +245,8 @@ describe('handleMine "delete"', () => {
       password: 'secret-2026',
     });
     assert.deepEqual(refusal(again), [0, '用户名或密码错误']);
-    assert.equal(fs.existsSync(ownPhoto), false, 'its photo');
-    assert.equal(fs.existsSync(theirPhoto), true, "another's photo");
+    assert.equal(await ownPhoto(), false, 'its photo');
+    assert.equal(await theirPhoto(), true, "another's photo");
 
     // The other jotlet keeps its own: one companion fewer, its totals without the account.
     const shown = await succeed(server, 'getJotlet', { type: 'detail', id: theirs }, y.token);
@@ -383,7 +383,7 @@ describe('the avatar ticket endpoint', () => {
     const pictureDir = path.join(tempDir(t), 'pictures');
     const server = await testServer(t, { settings: { pictureDir } });
     const [me, other] = await people(server, '13900000001', '13900000002');
-    const old = await storedPicture(pictureDir, 'user', 'old_avatar');
+    const old = await storedPicture(server, 'user', 'old_avatar');
     await server.db
       .updateTable('users')
       .set({ avatar: '/static/image/user/old_avatar' })
@@ -426,7 +426,7 @@ describe('the avatar ticket endpoint', () => {
       url: `/static/image/user/${name}-small`,
     });
     assert.equal(small.statusCode, 200);
-    assert.equal(fs.existsSync(old), false);
+    assert.equal(await old(), false);
 
     // A ticket runs out after an hour.
     server.clock.now += 60 * 60_000;

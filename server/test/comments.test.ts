@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -8,7 +7,6 @@ import { PAGE_SIZE } from '../src/paging';
 import { insertJotlet } from '../src/store/jotlets';
 import { addStoredMedia } from '../src/store/media';
 import { block } from '../src/store/social';
-import { stagePicture } from '../src/routes/pictures';
 import { people, succeed, tempDir, testServer, type Person, type TestServer } from './helpers';
 
 // The test clock stands at 2026-03-10 10:00 local time.
@@ -195,7 +193,8 @@ describe('handleJotlet "mood" and "delete"', () => {
     const [author, other] = await people(server, '13900000001', '13900000002');
     const id = await jotlet(server, author);
     const kept = await jotlet(server, author);
-    await (await stagePicture(pictureDir, 'jotlet', 'photo_1', '.jpg', Buffer.from('x'))).commit();
+    const store = server.app.pictures;
+    await (await store.stage('jotlet', 'photo_1', '.jpg', Buffer.from('x'))).commit();
     await addStoredMedia(server.db, id, author.user.id, 'photo_1', '.jpg', 0);
     await succeed(server, 'handleJotlet', { type: 'praise', id }, other.token);
     const top = await comment(server, other, { id, content: '加油' });
@@ -229,7 +228,7 @@ describe('handleJotlet "mood" and "delete"', () => {
       (await inbox(server, author)).map((m) => m.target_id),
       [kept],
     );
-    assert.equal(fs.existsSync(path.join(pictureDir, 'jotlet', 'photo_1.jpg')), false);
+    assert.deepEqual(await store.list('jotlet'), []);
     const shown = await server.call('getJotlet', { type: 'detail', id }, author.token);
     assert.equal(shown.goBack, true);
   });

@@ -117,6 +117,7 @@ describe('getThing "list" with needCount', () => {
       settings: server.app.settings,
       hashes: { scrypt: () => Promise.reject(new Error('not used')), close: async () => {} },
       ranking: fresh,
+      pictures: server.app.pictures,
       now: () => server.clock.now,
       log: () => {},
       viewer: me.user,

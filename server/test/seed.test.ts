@@ -224,7 +224,7 @@ describe('seed', () => {
   test('avatars are stored as pictures, served whole and as thumbnails', async (t) => {
     const pictureDir = path.join(tempDir(t), 'pictures');
     const server = await testServer(t, { settings: { pictureDir } });
-    assert.equal(await seed(server.db, server.clock.now, pictureDir), true);
+    assert.equal(await seed(server.db, server.clock.now, server.app.pictures), true);
     const feed = await server.call('getJotlet', { type: 'list' });
     const avatar = (feed.data as { user: { avatar: string } }[]).find((j) => j.user.avatar)?.user
       .avatar;
@@ -242,7 +242,7 @@ describe('seed', () => {
       assert.deepEqual([meta.width, meta.height], [size, size], suffix);
     }
     // Made once and kept beside the original.
-    const kept = fs.readdirSync(path.join(pictureDir, 'user')).filter((f) => f.includes('-'));
+    const kept = (await server.app.pictures.list('user')).filter((f) => f.includes('-'));
     assert.equal(kept.length, 2);
     for (const url of [
       '/static/image/user/nobody',
@@ -257,7 +257,7 @@ describe('seed', () => {
   test('jotlets carry tags, drawn photos with thumbnails and gazetteer places', async (t) => {
     const pictureDir = path.join(tempDir(t), 'pictures');
     const server = await testServer(t, { settings: { pictureDir } });
-    assert.equal(await seed(server.db, server.clock.now, pictureDir), true);
+    assert.equal(await seed(server.db, server.clock.now, server.app.pictures), true);
     const signedIn = await server.call('login', {
       type: 'account',
       uid: DEMO_ACCOUNT,
@@ -309,7 +309,7 @@ describe('seed', () => {
   test('the demo user has recorded today, so the ranking shows them its things', async (t) => {
     const pictureDir = path.join(tempDir(t), 'pictures');
     const server = await testServer(t, { settings: { pictureDir } });
-    await seed(server.db, server.clock.now, pictureDir, engine);
+    await seed(server.db, server.clock.now, server.app.pictures, engine);
     const login = await server.call('login', {
       type: 'account',
       uid: DEMO_ACCOUNT,

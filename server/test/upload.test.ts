@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import sharp from 'sharp';
 
 import { UPLOAD_ERRORS, UPLOAD_MAX_BYTES } from '../src/routes/upload';
+import { PICTURE_FOLDERS, type PictureFolder } from '../src/storage/pictures';
 import {
   form,
   people,
@@ -51,7 +51,7 @@ async function setup(t: TestContext) {
   const server = await testServer(t, { settings: { pictureDir } });
   const [me, other] = await people(server, '13900000001', '13900000002');
   const jotlet = await newJotlet(server, me);
-  return { server, pictureDir, me, other, jotlet };
+  return { server, me, other, jotlet };
 }
 
 async function newJotlet(server: TestServer, who: Person, status = 1): Promise<number> {
@@ -81,10 +81,12 @@ async function mediaOf(server: TestServer, author: Person, id: number) {
   return (reply.data as Card[]).find((c) => c.id === id)?.media ?? [];
 }
 
-/** Every file under `dir`, relative to it. */
-function filesUnder(dir: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
+/** What the picture store holds (files or rows, by engine) in the folders named. */
+async function stored(server: TestServer, ...folders: PictureFolder[]): Promise<string[]> {
+  const lists = await Promise.all(
+    (folders.length > 0 ? folders : PICTURE_FOLDERS).map((f) => server.app.pictures.list(f)),
+  );
+  return lists.flat();
 }
 
 describe('createMedia "jotlet"', () => {
@@ -154,7 +156,7 @@ describe('createMedia "jotlet"', () => {
 
 describe('the upload endpoint', () => {
   test('stores each photo under its ticket; a jotlet shows it once arrived, with thumbnails', async (t) => {
-    const { server, pictureDir, me, jotlet } = await setup(t);
+    const { server, me, jotlet } = await setup(t);
     const [first, second] = await tickets(server, me, jotlet, 2);
     const done = await upload(server, second, { data: await picture('webp', 200, 150) });
     assert.deepEqual(done, { status: 200, body: { key: second.key } });
@@ -191,7 +193,7 @@ describe('the upload endpoint', () => {
     assert.equal(webp.headers['content-type'], 'image/webp');
     // Made once and kept beside the original; nothing else is left behind.
     assert.deepEqual(
-      filesUnder(path.join(pictureDir, 'jotlet')),
+      await stored(server, 'jotlet'),
       [
         `${rows[0].name}-medium.jpg`,
         `${rows[0].name}-small.jpg`,
@@ -202,7 +204,7 @@ describe('the upload endpoint', () => {
   });
 
   test('refuses a wrong, used, late or mismatched ticket, and writes nothing for it', async (t) => {
-    const { server, pictureDir, me, other, jotlet } = await setup(t);
+    const { server, me, other, jotlet } = await setup(t);
     const [ticket, spare] = await tickets(server, me, jotlet, 2);
     const data = await picture('png');
     const file: FilePart = { data };
@@ -298,7 +300,7 @@ describe('the upload endpoint', () => {
     for (const [name, parts, status, error] of cases) {
       assert.deepEqual(await post(server, parts), { status, body: { error } }, name);
     }
-    assert.deepEqual(filesUnder(pictureDir), []);
+    assert.deepEqual(await stored(server), []);
     assert.deepEqual(await mediaOf(server, me, jotlet), []);
 
     // Used: the second upload with one ticket is refused, also when both come at once.
@@ -322,11 +324,11 @@ describe('the upload endpoint', () => {
       status: 404,
       body: { error: UPLOAD_ERRORS.gone },
     });
-    assert.equal(filesUnder(path.join(pictureDir, 'jotlet')).length, 1);
+    assert.equal((await stored(server, 'jotlet')).length, 1);
   });
 
   test('takes JPEG, PNG and WebP by their content and refuses anything else', async (t) => {
-    const { server, pictureDir, me, jotlet } = await setup(t);
+    const { server, me, jotlet } = await setup(t);
     const png = await picture('png');
     const heic = Buffer.concat([
       Buffer.from([0, 0, 0, 0x18]),
@@ -371,18 +373,18 @@ describe('the upload endpoint', () => {
       const reply = await upload(server, issued[i], file);
       assert.equal(reply.status, status, name);
       if (status === 200) {
-        const { name: stored } = await server.db
+        const { name: storedName } = await server.db
           .selectFrom('media')
           .select('name')
           .where('key', '=', issued[i].key)
           .executeTakeFirstOrThrow();
-        assert.ok(fs.existsSync(path.join(pictureDir, 'jotlet', stored + outcome)), name);
+        assert.ok((await stored(server, 'jotlet')).includes(storedName + outcome), name);
       } else {
         assert.deepEqual(reply.body, { error: outcome }, name);
       }
     }
     assert.equal((await mediaOf(server, me, jotlet)).length, 3);
-    assert.equal(filesUnder(path.join(pictureDir, 'jotlet')).length, 3);
+    assert.equal((await stored(server, 'jotlet')).length, 3);
     // Just at the limit is fine; the server does not fail on a refused file.
     const [edge] = await tickets(server, me, jotlet);
     const fits = Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES - png.length)]);
@@ -391,7 +393,7 @@ describe('the upload endpoint', () => {
   });
 
   test('a stored photo is upright and keeps no metadata', async (t) => {
-    const { server, pictureDir, me, jotlet } = await setup(t);
+    const { server, me, jotlet } = await setup(t);
     // Taken sideways: 64 wide, 32 high, to be shown turned a quarter.
     const taken = await sharp({
       create: { width: 64, height: 32, channels: 3, background: '#fff' },
@@ -403,8 +405,9 @@ describe('the upload endpoint', () => {
     assert.ok((await sharp(taken).metadata()).exif);
     const [ticket] = await tickets(server, me, jotlet);
     assert.equal((await upload(server, ticket, { data: taken })).status, 200);
-    const [file] = filesUnder(path.join(pictureDir, 'jotlet'));
-    const meta = await sharp(path.join(pictureDir, 'jotlet', file)).metadata();
+    const [{ name }] = await server.db.selectFrom('media').select('name').execute();
+    const kept = await server.app.pictures.original('jotlet', name);
+    const meta = await sharp(kept?.data).metadata();
     assert.deepEqual(
       [meta.width, meta.height, meta.exif, meta.orientation],
       [32, 64, undefined, undefined],
@@ -453,14 +456,14 @@ describe('the upload endpoint', () => {
   });
 
   test('a photo removed in an edit loses its files', async (t) => {
-    const { server, pictureDir, me, jotlet } = await setup(t);
+    const { server, me, jotlet } = await setup(t);
     const [ticket, kept] = await tickets(server, me, jotlet, 2);
     await upload(server, ticket, { data: await picture('jpeg') });
     await upload(server, kept, { data: await picture('png') });
     const [media, other] = await mediaOf(server, me, jotlet);
     const address = new URL(media.url).pathname;
     assert.equal((await server.app.inject({ url: `${address}-small` })).statusCode, 200);
-    assert.equal(filesUnder(path.join(pictureDir, 'jotlet')).length, 3);
+    assert.equal((await stored(server, 'jotlet')).length, 3);
     await succeed(
       server,
       'createJotlet',
@@ -474,7 +477,7 @@ describe('the upload endpoint', () => {
       me.token,
     );
     assert.deepEqual(await mediaOf(server, me, jotlet), [other]);
-    assert.equal(filesUnder(path.join(pictureDir, 'jotlet')).length, 1);
+    assert.equal((await stored(server, 'jotlet')).length, 1);
     for (const suffix of ['', '-small']) {
       assert.equal((await server.app.inject({ url: address + suffix })).statusCode, 404, suffix);
     }

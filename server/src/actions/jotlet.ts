@@ -4,7 +4,6 @@ import type { JotletRow } from '../db/schema';
 import { messages, ok, ReplyError } from '../envelope';
 import { pageReply } from '../paging';
 import { jotletRecords } from '../records';
-import { removePicture } from '../routes/pictures';
 import {
   calendarDays,
   calendarPage,
@@ -75,9 +74,7 @@ const remove = protectedAction(z.object({ id }), async (params, ctx) => {
   if (!files) throw new ReplyError(messages.notFound);
   // A file that cannot be removed now only takes space.
   await Promise.all(
-    files.map((file) =>
-      removePicture(ctx.settings.pictureDir, 'jotlet', file.name).catch(() => {}),
-    ),
+    files.map((file) => ctx.pictures.remove('jotlet', file.name).catch(() => {})),
   );
   return ok(null);
 });

@@ -2,7 +2,6 @@ import { z } from 'zod';
 
 import { messages, ok, ReplyError } from '../envelope';
 import { sessionUser } from '../records';
-import { removePicture } from '../routes/pictures';
 import { deleteAccount } from '../store/account';
 import { setMood, setName } from '../store/users';
 import { localDay } from '../time';
@@ -48,11 +47,11 @@ export const handleMine: ActionGroup = {
       const deleted = await deleteAccount(ctx, ctx.viewer.id);
       if (!deleted) throw new ReplyError(messages.notFound);
       // The rows are gone; a file that cannot be removed now only takes space.
-      const dir = ctx.settings.pictureDir;
       const avatar = STORED_AVATAR.exec(deleted.avatar)?.[1];
+      const { pictures } = ctx;
       await Promise.all([
-        ...deleted.photos.map((name) => removePicture(dir, 'jotlet', name).catch(() => {})),
-        ...(avatar === undefined ? [] : [removePicture(dir, 'user', avatar).catch(() => {})]),
+        ...deleted.photos.map((name) => pictures.remove('jotlet', name).catch(() => {})),
+        ...(avatar === undefined ? [] : [pictures.remove('user', avatar).catch(() => {})]),
       ]);
       return ok(null);
     }),

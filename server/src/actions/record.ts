@@ -2,7 +2,6 @@ import { z } from 'zod';
 
 import type { JotletRow, PlaceRow } from '../db/schema';
 import { messages, ok, ReplyError } from '../envelope';
-import { removePicture } from '../routes/pictures';
 import { saveJotlet, type JotletFields } from '../store/jotlets';
 import { findPlace } from '../store/places';
 import { isDateTime, localStamp } from '../time';
@@ -104,7 +103,7 @@ const createJotletAction = protectedAction(params, async (p, ctx) => {
   // The rows are gone; a file that cannot be removed now only takes space.
   await Promise.all(
     saved.removed.map((file) =>
-      removePicture(ctx.settings.pictureDir, 'jotlet', file.name).catch(() => {}),
+      ctx.pictures.remove('jotlet', file.name).catch(() => {}),
     ),
   );
   return ok(null, { insertId: saved.id });

@@ -7,7 +7,7 @@ import { messages, ReplyError, signInRequired, type Envelope } from '../envelope
 /** What an action sees: the server's shared parts, and what its request brought. */
 export interface ActionContext extends Pick<
   ServerContext,
-  'db' | 'engine' | 'settings' | 'hashes' | 'ranking' | 'now' | 'log'
+  'db' | 'engine' | 'settings' | 'hashes' | 'ranking' | 'pictures' | 'now' | 'log'
 > {
   /** The user the request's token belongs to, or null. */
   viewer: UserRow | null;

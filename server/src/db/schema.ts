@@ -222,6 +222,14 @@ export interface ServerMetaTable {
   value: string;
 }
 
+/** A stored picture or thumbnail, on PostgreSQL (the SQLite server keeps files). */
+export interface PicturesTable {
+  /** Its path as the file store would keep it: "<folder>/<name><suffix>". */
+  key: string;
+  data: Buffer;
+  created_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -243,6 +251,7 @@ export interface Database {
   media: MediaTable;
   places: PlacesTable;
   server_meta: ServerMetaTable;
+  pictures: PicturesTable;
 }
 
 /** The database, or a transaction on it: store functions take either. */

@@ -38,6 +38,7 @@ export function registerApi(app: FastifyInstance, server: ServerContext): void {
       settings: server.settings,
       hashes: server.hashes,
       ranking: server.ranking,
+      pictures: server.pictures,
       now: server.now,
       log: server.log,
       viewer: await userForToken(server.db, typeof header === 'string' ? header : undefined, now),

@@ -7,7 +7,7 @@ import { ReplyError } from '../envelope';
 import type { AvatarTicketRow } from '../db/schema';
 import { avatarTicketByToken, spendAvatarTicket } from '../store/avatars';
 import { markArrived, ticketByToken, type Ticket } from '../store/media';
-import { removePicture, stagePicture } from './pictures';
+import { QueueFull } from '../storage/workQueue';
 
 // The form upload the app sends its photos and avatars to, one request per
 // picture with the fields key, token and file in that order, as an object
@@ -26,6 +26,7 @@ export const UPLOAD_ERRORS = {
   wrongKey: '上传的文件名与凭证不符',
   gone: '记录不存在或已删除',
   tooLarge: '图片不能超过 20 MB',
+  tooManyPixels: '图片尺寸过大',
   heic: '暂不支持 HEIC 图片，仅支持 JPEG、PNG 或 WebP 图片',
   notPicture: '仅支持 JPEG、PNG 或 WebP 图片',
   unreadable: '图片已损坏，无法读取',
@@ -63,6 +64,12 @@ function sniff(bytes: Buffer): Kind | 'heic' | null {
   return null;
 }
 
+/**
+ * The most pixels a picture may have. A small file can unpack to a huge one;
+ * this is checked from its header, before it is decoded.
+ */
+export const UPLOAD_MAX_PIXELS = 100_000_000;
+
 /** The longest side of a stored avatar: more is never shown. */
 export const AVATAR_MAX_SIDE = 1080;
 
@@ -80,9 +87,12 @@ async function cleanPicture(
   if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
   if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
   try {
-    const image = sharp(bytes, { failOn: 'error' });
-    const { format } = await image.metadata();
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: UPLOAD_MAX_PIXELS });
+    const { format, width, height } = await image.metadata();
     if (format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+    if (width * height > UPLOAD_MAX_PIXELS) {
+      throw new UploadRefused(413, UPLOAD_ERRORS.tooManyPixels);
+    }
     let upright = image.rotate();
     if (maxSide !== undefined) {
       upright = upright.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });
@@ -159,16 +169,24 @@ async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   }
 }
 
+/** Cleans a picture in its turn among the server's picture work. */
+async function cleaned(
+  server: ServerContext,
+  bytes: Buffer,
+  maxSide?: number,
+): Promise<{ kind: Kind; data: Buffer }> {
+  try {
+    return await server.pictureWork.run(() => cleanPicture(bytes, maxSide));
+  } catch (error) {
+    if (error instanceof QueueFull) throw new UploadRefused(503, UPLOAD_ERRORS.server);
+    throw error;
+  }
+}
+
 async function storePhoto(server: ServerContext, ticket: Ticket, bytes: Buffer): Promise<void> {
-  const picture = await cleanPicture(bytes);
+  const picture = await cleaned(server, bytes);
   const ext = EXTENSIONS[picture.kind];
-  const staged = await stagePicture(
-    server.settings.pictureDir,
-    'jotlet',
-    ticket.name,
-    ext,
-    picture.data,
-  );
+  const staged = await server.pictures.stage('jotlet', ticket.name, ext, picture.data);
   let arrived = false;
   try {
     arrived = await markArrived(server.db, ticket.id, ext, server.now(), staged.commit);
@@ -186,10 +204,8 @@ async function storeAvatar(
   ticket: AvatarTicketRow,
   bytes: Buffer,
 ): Promise<void> {
-  const picture = await cleanPicture(bytes, AVATAR_MAX_SIDE);
-  const dir = server.settings.pictureDir;
-  const staged = await stagePicture(
-    dir,
+  const picture = await cleaned(server, bytes, AVATAR_MAX_SIDE);
+  const staged = await server.pictures.stage(
     'user',
     ticket.name,
     EXTENSIONS[picture.kind],
@@ -205,7 +221,7 @@ async function storeAvatar(
   // The avatar it replaced is nobody's now; a file that cannot be removed only takes space.
   const previous = STORED_AVATAR.exec(replaced.previous)?.[1];
   if (previous !== undefined && previous !== ticket.name) {
-    await removePicture(dir, 'user', previous).catch(() => {});
+    await server.pictures.remove('user', previous).catch(() => {});
   }
 }
 

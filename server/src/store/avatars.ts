@@ -66,7 +66,7 @@ export function spendAvatarTicket(
   db: Db,
   ticket: AvatarTicketRow,
   now: number,
-  place: () => Promise<void>,
+  place: (trx: Db) => Promise<void>,
 ): Promise<{ previous: string } | null> {
   return inTransaction(db, async (trx) => {
     const result = await trx
@@ -88,7 +88,7 @@ export function spendAvatarTicket(
       .set({ avatar: avatarPath(ticket.name) })
       .where('id', '=', ticket.user_id)
       .execute();
-    await place();
+    await place(trx);
     return { previous: user.avatar };
   });
 }

@@ -119,7 +119,7 @@ export function markArrived(
   mediaId: number,
   ext: string,
   now: number,
-  place: () => Promise<void>,
+  place: (trx: Db) => Promise<void>,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const result = await trx
@@ -130,7 +130,7 @@ export function markArrived(
       .where('expires_ms', '>', now)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
-    await place();
+    await place(trx);
     return true;
   });
 }
