@@ -87,12 +87,13 @@ async function cleanPicture(
   if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
   if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: UPLOAD_MAX_PIXELS });
-    const { format, width, height } = await image.metadata();
+    // The header alone: nothing is decoded until the size is known to fit.
+    const { format, width, height } = await sharp(bytes).metadata();
     if (format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
     if (width * height > UPLOAD_MAX_PIXELS) {
       throw new UploadRefused(413, UPLOAD_ERRORS.tooManyPixels);
     }
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: UPLOAD_MAX_PIXELS });
     let upright = image.rotate();
     if (maxSide !== undefined) {
       upright = upright.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });

@@ -1,0 +1,362 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import zlib from 'node:zlib';
+
+import sharp from 'sharp';
+
+import { UPLOAD_ERRORS } from '../src/routes/upload';
+import { PICTURE_FOLDERS, type PictureStore } from '../src/storage/pictures';
+import { halfTheCores, QueueFull, WorkQueue } from '../src/storage/workQueue';
+import {
+  engine,
+  form,
+  freshDatabase,
+  people,
+  succeed,
+  tempDir,
+  testServer,
+  type Person,
+  type TestServer,
+} from './helpers';
+
+interface Ticket {
+  key: string;
+  token: string;
+}
+
+const upload = async (server: TestServer, ticket: Ticket, data: Buffer) => {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/upload',
+    ...form([
+      ['key', ticket.key],
+      ['token', ticket.token],
+      ['file', { data, filename: 'photo.png', type: 'image/png' }],
+    ]),
+  });
+  return { status: res.statusCode, body: res.json() as { key?: string; error?: string } };
+};
+
+const get = (server: TestServer, url: string) => server.app.inject({ method: 'GET', url });
+
+async function newJotlet(server: TestServer, who: Person): Promise<number> {
+  const reply = await succeed(
+    server,
+    'createJotlet',
+    { startTime: '2026-03-10 08:00', endTimeType: 0, thing: '拍照', status: 1 },
+    who.token,
+  );
+  return reply.insertId as number;
+}
+
+async function photoTickets(server: TestServer, who: Person, id: number, count = 1) {
+  const data = Array.from({ length: count }, (_, i) => ({
+    uri: `file:///photos/${i}.png`,
+    fileName: `${i}.png`,
+    type: 'image/png',
+  }));
+  return (await succeed(server, 'createMedia', { type: 'jotlet', id, data }, who.token))
+    .data as Ticket[];
+}
+
+/** The address a ticket's photo is served at. */
+const photoAddress = (ticket: Ticket) => `/static/image/jotlet/${ticket.key.split('/')[2]}`;
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  let crc = ~0;
+  for (const byte of body) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(~crc >>> 0);
+  return Buffer.concat([head, body, tail]);
+}
+
+/**
+ * A whole, valid black-and-white PNG of the given size: a picture bomb, since
+ * its rows of zeros pack to a few kilobytes however many pixels it holds.
+ */
+function blankPng(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // one bit a pixel, grey
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const square = (side: number, colour: string) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+
+async function withPictures(t: TestContext) {
+  const server = await testServer(t, {
+    settings: { pictureDir: path.join(tempDir(t), 'pictures') },
+  });
+  const [me] = await people(server, '13900000001');
+  return { server, me, jotlet: await newJotlet(server, me) };
+}
+
+/** Calls of one store method that are under way, and the most at once. */
+function watchInFlight(store: PictureStore, start: 'original', end: 'keepThumbnail') {
+  const seen = { now: 0, most: 0, ends: 0 };
+  const begin = store[start].bind(store);
+  const finish = store[end].bind(store);
+  store[start] = (...args) => {
+    seen.now++;
+    seen.most = Math.max(seen.most, seen.now);
+    return begin(...args);
+  };
+  store[end] = async (...args) => {
+    try {
+      return await finish(...args);
+    } finally {
+      seen.now--;
+      seen.ends++;
+    }
+  };
+  return seen;
+}
+
+describe('several server processes on one database', () => {
+  test(
+    'an upload through one, with its thumbnails, avatar and removals, is seen by the other',
+    { skip: engine !== 'postgres' && 'a SQLite server is one process on one machine' },
+    async (t) => {
+      const database = await freshDatabase(t);
+      const [dirA, dirB] = [path.join(tempDir(t), 'a'), path.join(tempDir(t), 'b')];
+      const a = await testServer(t, { settings: { ...database.settings, pictureDir: dirA } });
+      const b = await testServer(t, { settings: { ...database.settings, pictureDir: dirB } });
+      // After both servers have closed.
+      t.after(() => database.dispose());
+      const [me] = await people(a, '13900000001');
+      const jotlet = await newJotlet(a, me);
+      const [ticket] = await photoTickets(a, me, jotlet);
+      const sent = await square(120, '#3a7bd5');
+      assert.equal((await upload(a, ticket, sent)).status, 200);
+
+      const address = photoAddress(ticket);
+      const original = await get(b, address);
+      assert.equal(original.statusCode, 200);
+      assert.equal(original.headers['content-type'], 'image/png');
+      assert.deepEqual(
+        await sharp(original.rawPayload).raw().toBuffer(),
+        await sharp(sent).raw().toBuffer(),
+      );
+      // A thumbnail made by one is kept where the other finds it.
+      const small = await get(b, `${address}-small`);
+      assert.equal(small.statusCode, 200);
+      assert.ok((await a.app.pictures.list('jotlet')).some((key) => key.endsWith('-small.jpg')));
+      assert.deepEqual((await get(a, `${address}-small`)).rawPayload, small.rawPayload);
+
+      // An avatar uploaded through the other is served by the first.
+      const avatarTicket = await b.app.inject({
+        method: 'POST',
+        url: '/request/app/newImage.php',
+        headers: {
+          'content-type': 'application/json',
+          'x-app-name': 'jotlet',
+          'x-app-id': '9',
+          authorization: me.token,
+        },
+        payload: JSON.stringify({ type: 'avatar' }),
+      });
+      const [avatar] = (avatarTicket.json() as { data: Ticket[] }).data;
+      assert.equal((await upload(b, avatar, await square(200, '#f0ad4e'))).status, 200);
+      const avatarAddress = `/static/image/${avatar.key}`;
+      assert.equal((await get(a, `${avatarAddress}-medium`)).statusCode, 200);
+
+      // Deleting the jotlet through the first removes its photo for both.
+      await succeed(a, 'handleJotlet', { type: 'delete', id: jotlet }, me.token);
+      for (const server of [a, b]) {
+        for (const suffix of ['', '-small']) {
+          assert.equal((await get(server, address + suffix)).statusCode, 404, suffix);
+        }
+      }
+      // And the account's deletion through the other takes the avatar from both.
+      await succeed(b, 'handleMine', { type: 'delete' }, me.token);
+      for (const server of [a, b]) {
+        assert.equal((await get(server, avatarAddress)).statusCode, 404);
+        assert.equal((await get(server, `${avatarAddress}-medium`)).statusCode, 404);
+      }
+      for (const folder of PICTURE_FOLDERS) assert.deepEqual(await a.app.pictures.list(folder), []);
+      // Nothing went to either machine's own folder.
+      assert.deepEqual([fs.existsSync(dirA), fs.existsSync(dirB)], [false, false]);
+      assert.deepEqual([...a.errors, ...b.errors], []);
+    },
+  );
+});
+
+describe('picture bombs', () => {
+  test('a picture over 100 megapixels is refused at upload, from its header alone', async (t) => {
+    const { server, me, jotlet } = await withPictures(t);
+    // [what, picture, status, error]
+    const cases: [string, Buffer, number, string | null][] = [
+      [
+        '16000 × 16000 packed into a small PNG',
+        blankPng(16000, 16000),
+        413,
+        UPLOAD_ERRORS.tooManyPixels,
+      ],
+      ['one row past 100 megapixels', blankPng(10000, 10001), 413, UPLOAD_ERRORS.tooManyPixels],
+      [
+        '200 megapixels, as some phones take',
+        blankPng(16330, 12247),
+        413,
+        UPLOAD_ERRORS.tooManyPixels,
+      ],
+      ['exactly 100 megapixels', blankPng(10000, 10000), 200, null],
+    ];
+    assert.ok(cases[0][1].length < 64 * 1024, `${cases[0][1].length} bytes`);
+    const tickets = await photoTickets(server, me, jotlet, cases.length);
+    for (const [i, [what, picture, status, error]] of cases.entries()) {
+      const reply = await upload(server, tickets[i], picture);
+      assert.equal(reply.status, status, what);
+      if (error !== null) assert.deepEqual(reply.body, { error }, what);
+    }
+    // Only the one that fits was kept.
+    assert.equal((await server.app.pictures.list('jotlet')).length, 1);
+
+    // An avatar is held to the same limit.
+    const asked = await server.app.inject({
+      method: 'POST',
+      url: '/request/app/newImage.php',
+      headers: {
+        'content-type': 'application/json',
+        'x-app-name': 'jotlet',
+        'x-app-id': '9',
+        authorization: me.token,
+      },
+      payload: JSON.stringify({ type: 'avatar' }),
+    });
+    const [avatar] = (asked.json() as { data: Ticket[] }).data;
+    assert.deepEqual(await upload(server, avatar, blankPng(16000, 16000)), {
+      status: 413,
+      body: { error: UPLOAD_ERRORS.tooManyPixels },
+    });
+    assert.deepEqual(await server.app.pictures.list('user'), []);
+    assert.deepEqual(server.errors, []);
+  });
+
+  test('thumbnails are made at most half the cores at once, and each only once', async (t) => {
+    const { server } = await withPictures(t);
+    const store = server.app.pictures;
+    const many = halfTheCores() * 3;
+    for (let i = 0; i < many; i++) {
+      await (await store.stage('jotlet', `p${i}`, '.png', await square(1200, '#5cb85c'))).commit();
+    }
+    const seen = watchInFlight(store, 'original', 'keepThumbnail');
+    const replies = await Promise.all(
+      Array.from({ length: many }, (_, i) => get(server, `/static/image/jotlet/p${i}-medium`)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      replies.map(() => 200),
+    );
+    assert.equal(seen.ends, many);
+    assert.ok(seen.most <= halfTheCores(), `${seen.most} at once`);
+
+    // Twenty first requests for one thumbnail: it is made once, and all get it.
+    seen.ends = 0;
+    const same = await Promise.all(
+      Array.from({ length: 20 }, () => get(server, '/static/image/jotlet/p0-small')),
+    );
+    assert.equal(seen.ends, 1);
+    assert.equal(
+      new Set(same.map((r) => `${r.statusCode} ${r.rawPayload.toString('base64')}`)).size,
+      1,
+    );
+    assert.equal(same[0].statusCode, 200);
+    assert.deepEqual(server.errors, []);
+  });
+
+  test('the work queue runs its limit at once, in order, and refuses when full', async () => {
+    const queue = new WorkQueue(2, 2);
+    const order: string[] = [];
+    const gates: Record<string, () => void> = {};
+    const job = (name: string, fail = false) =>
+      queue.run(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            order.push(name);
+            gates[name] = () => (fail ? reject(new Error(name)) : resolve(name));
+          }),
+      );
+    const runs = [job('a', true), job('b'), job('c'), job('d')];
+    await assert.rejects(job('e'), QueueFull);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, ['a', 'b']);
+    assert.deepEqual(queue.load, { running: 2, waiting: 2 });
+    // A failing job frees its place as well.
+    gates.a();
+    await assert.rejects(runs[0], /a/);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, ['a', 'b', 'c']);
+    for (const name of ['b', 'c']) gates[name]();
+    await new Promise((resolve) => setImmediate(resolve));
+    gates.d();
+    assert.deepEqual(await Promise.all(runs.slice(1)), ['b', 'c', 'd']);
+    assert.deepEqual(queue.load, { running: 0, waiting: 0 });
+  });
+});
+
+describe('thumbnails of a transparent picture', () => {
+  test('are flattened onto white, while the original keeps its transparency', async (t) => {
+    const { server, me, jotlet } = await withPictures(t);
+    // A red disc on nothing: the corners are transparent, the middle opaque.
+    const disc = await sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"><circle cx="200" cy="200" r="120" fill="#d9534f"/></svg>',
+      ),
+    )
+      .png()
+      .toBuffer();
+    assert.equal((await sharp(disc).metadata()).hasAlpha, true);
+    const [ticket] = await photoTickets(server, me, jotlet);
+    assert.equal((await upload(server, ticket, disc)).status, 200);
+    const address = photoAddress(ticket);
+    const original = await get(server, address);
+    assert.equal((await sharp(original.rawPayload).metadata()).hasAlpha, true);
+
+    for (const [suffix, side] of [
+      ['-small', 96],
+      ['-medium', 300],
+    ] as const) {
+      const res = await get(server, address + suffix);
+      assert.equal(res.headers['content-type'], 'image/jpeg', suffix);
+      const { data, info } = await sharp(res.rawPayload)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      assert.deepEqual([info.width, info.height, info.channels], [side, side, 3], suffix);
+      const pixel = (x: number, y: number) => [
+        ...data.subarray((y * side + x) * 3, (y * side + x) * 3 + 3),
+      ];
+      for (const [x, y] of [
+        [0, 0],
+        [side - 1, side - 1],
+      ]) {
+        assert.ok(
+          pixel(x, y).every((v) => v >= 250),
+          `${suffix} corner ${pixel(x, y)}`,
+        );
+      }
+      const [r, g, b] = pixel(side / 2, side / 2);
+      assert.ok(r > 190 && g < 110 && b < 110, `${suffix} middle ${[r, g, b]}`);
+    }
+  });
+});
