@@ -22,7 +22,7 @@ export interface Settings {
   trustProxy: string[];
   /** Directory of the built web app (JOTLET_WEB_DIR). */
   webDir: string;
-  /** Directory of stored pictures and their thumbnails (JOTLET_PICTURE_DIR). */
+  /** Directory of stored pictures and their thumbnails on SQLite (JOTLET_PICTURE_DIR); PostgreSQL keeps them in the database. */
   pictureDir: string;
   /** Print phone codes to stdout instead of sending an SMS (JOTLET_DEV_CODES, on unless "0"). */
   devCodes: boolean;

@@ -102,9 +102,7 @@ const createJotletAction = protectedAction(params, async (p, ctx) => {
   if (!saved) throw new ReplyError(messages.notFound);
   // The rows are gone; a file that cannot be removed now only takes space.
   await Promise.all(
-    saved.removed.map((file) =>
-      ctx.pictures.remove('jotlet', file.name).catch(() => {}),
-    ),
+    saved.removed.map((file) => ctx.pictures.remove('jotlet', file.name).catch(() => {})),
   );
   return ok(null, { insertId: saved.id });
 });

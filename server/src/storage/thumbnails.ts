@@ -31,7 +31,11 @@ export class Thumbnails {
   ) {}
 
   /** The thumbnail, or null when there is no such picture. */
-  async get(folder: PictureFolder, name: string, variant: ThumbnailVariant): Promise<Buffer | null> {
+  async get(
+    folder: PictureFolder,
+    name: string,
+    variant: ThumbnailVariant,
+  ): Promise<Buffer | null> {
     const kept = await this.store.thumbnail(folder, name, variant);
     if (kept) return kept;
     const key = `${folder}/${name}-${variant}`;
