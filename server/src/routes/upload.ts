@@ -1,6 +1,6 @@
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 import type { ServerContext } from '../context';
 import { ReplyError } from '../envelope';
@@ -74,40 +74,60 @@ export const UPLOAD_MAX_PIXELS = 100_000_000;
 export const AVATAR_MAX_SIDE = 1080;
 
 /**
+ * What the picture is, from its first bytes and its header alone: nothing is
+ * decoded until its size is known to fit, so a picture bomb costs nothing.
+ */
+async function inspectPicture(bytes: Buffer): Promise<Kind> {
+  const kind = sniff(bytes);
+  if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
+  if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+  let header: Metadata;
+  try {
+    header = await sharp(bytes).metadata();
+  } catch {
+    throw new UploadRefused(415, UPLOAD_ERRORS.unreadable);
+  }
+  if (header.format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+  if (header.width * header.height > UPLOAD_MAX_PIXELS) {
+    throw new UploadRefused(413, UPLOAD_ERRORS.tooManyPixels);
+  }
+  return kind;
+}
+
+/**
  * The picture as it is stored: decoded whole (a damaged file is refused
  * here, not when its thumbnail is first asked for), turned upright, and
  * written again without its metadata, which may hold where it was taken;
  * with `maxSide`, shrunk to fit it.
  */
-async function cleanPicture(
-  bytes: Buffer,
-  maxSide?: number,
-): Promise<{ kind: Kind; data: Buffer }> {
-  const kind = sniff(bytes);
-  if (kind === 'heic') throw new UploadRefused(415, UPLOAD_ERRORS.heic);
-  if (kind === null) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
+async function cleanPicture(bytes: Buffer, kind: Kind, maxSide?: number): Promise<Buffer> {
   try {
-    // The header alone: nothing is decoded until the size is known to fit.
-    const { format, width, height } = await sharp(bytes).metadata();
-    if (format !== kind) throw new UploadRefused(415, UPLOAD_ERRORS.notPicture);
-    if (width * height > UPLOAD_MAX_PIXELS) {
-      throw new UploadRefused(413, UPLOAD_ERRORS.tooManyPixels);
-    }
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: UPLOAD_MAX_PIXELS });
-    let upright = image.rotate();
+    let upright = sharp(bytes, { failOn: 'error', limitInputPixels: UPLOAD_MAX_PIXELS }).rotate();
     if (maxSide !== undefined) {
       upright = upright.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });
     }
-    const data =
-      kind === 'jpeg'
-        ? await upright.jpeg({ quality: 90 }).toBuffer()
-        : kind === 'png'
-          ? await upright.png().toBuffer()
-          : await upright.webp({ quality: 90 }).toBuffer();
-    return { kind, data };
-  } catch (error) {
-    if (error instanceof UploadRefused) throw error;
+    return kind === 'jpeg'
+      ? await upright.jpeg({ quality: 90 }).toBuffer()
+      : kind === 'png'
+        ? await upright.png().toBuffer()
+        : await upright.webp({ quality: 90 }).toBuffer();
+  } catch {
     throw new UploadRefused(415, UPLOAD_ERRORS.unreadable);
+  }
+}
+
+/** Checks a picture, then cleans it in its turn among the server's picture work. */
+async function cleaned(
+  server: ServerContext,
+  bytes: Buffer,
+  maxSide?: number,
+): Promise<{ kind: Kind; data: Buffer }> {
+  const kind = await inspectPicture(bytes);
+  try {
+    return { kind, data: await server.pictureWork.run(() => cleanPicture(bytes, kind, maxSide)) };
+  } catch (error) {
+    if (error instanceof QueueFull) throw new UploadRefused(503, UPLOAD_ERRORS.server);
+    throw error;
   }
 }
 
@@ -167,20 +187,6 @@ async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
     }
     if (next.done) return;
     yield next.value;
-  }
-}
-
-/** Cleans a picture in its turn among the server's picture work. */
-async function cleaned(
-  server: ServerContext,
-  bytes: Buffer,
-  maxSide?: number,
-): Promise<{ kind: Kind; data: Buffer }> {
-  try {
-    return await server.pictureWork.run(() => cleanPicture(bytes, maxSide));
-  } catch (error) {
-    if (error instanceof QueueFull) throw new UploadRefused(503, UPLOAD_ERRORS.server);
-    throw error;
   }
 }
 
