@@ -285,6 +285,21 @@ describe('picture bombs', () => {
     assert.deepEqual(server.errors, []);
   });
 
+  test('a picture removed while its thumbnail is made leaves no thumbnail behind', async (t) => {
+    const { server } = await withPictures(t);
+    const store = server.app.pictures;
+    await (await store.stage('jotlet', 'going', '.png', await square(400, '#777777'))).commit();
+    // Another process removes the photo while this one makes its thumbnail.
+    const keep = store.keepThumbnail.bind(store);
+    store.keepThumbnail = async (...args) => {
+      await store.remove('jotlet', 'going');
+      return keep(...args);
+    };
+    assert.equal((await get(server, '/static/image/jotlet/going-small')).statusCode, 404);
+    assert.deepEqual(await store.list('jotlet'), []);
+    assert.equal((await get(server, '/static/image/jotlet/going-small')).statusCode, 404);
+  });
+
   test('the work queue runs its limit at once, in order, and refuses when full', async () => {
     const queue = new WorkQueue(2, 2);
     const order: string[] = [];

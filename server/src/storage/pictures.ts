@@ -8,6 +8,7 @@ import {
   addPicture,
   deletePictures,
   firstPicture,
+  hasPicture,
   pictureKeys,
   writePicture,
 } from '../store/pictures';
@@ -57,6 +58,8 @@ export interface PictureStore {
   readonly form: 'files' | 'database';
   /** The original of `name`, whichever kind it was stored as. */
   original(folder: PictureFolder, name: string): Promise<StoredOriginal | null>;
+  /** Whether an original of `name` is stored. */
+  has(folder: PictureFolder, name: string): Promise<boolean>;
   /** A thumbnail made before, or null. */
   thumbnail(folder: PictureFolder, name: string, variant: ThumbnailVariant): Promise<Buffer | null>;
   /** Keeps a thumbnail just made; one kept already by another process stays. */
@@ -97,6 +100,7 @@ const originalKeys = (folder: PictureFolder, name: string) =>
 /** What the two forms differ in: keeping bytes under a key. */
 interface Blobs {
   first(keys: string[]): Promise<{ key: string; data: Buffer } | null>;
+  any(keys: string[]): Promise<boolean>;
   add(key: string, data: Buffer): Promise<void>;
   stage(key: string, data: Buffer): Promise<StagedPicture>;
   remove(keys: string[]): Promise<void>;
@@ -130,6 +134,17 @@ function fileBlobs(dir: string): Blobs {
       }
       return null;
     },
+    async any(keys) {
+      const found = await Promise.all(
+        keys.map((key) =>
+          fs.stat(file(key)).then(
+            (stat) => stat.isFile(),
+            () => false,
+          ),
+        ),
+      );
+      return found.includes(true);
+    },
     async add(key, data) {
       // Two makers of one thumbnail each rename a whole file into place.
       const { target, temporary } = await writeAside(key, data);
@@ -159,6 +174,7 @@ function fileBlobs(dir: string): Blobs {
 function databaseBlobs(db: Db, now: () => number): Blobs {
   return {
     first: (keys) => firstPicture(db, keys),
+    any: (keys) => hasPicture(db, keys),
     add: (key, data) => addPicture(db, key, data, now()),
     // Held until committed: a row that is written is whole.
     stage: async (key, data) => ({
@@ -178,6 +194,7 @@ function pictureStore(form: PictureStore['form'], blobs: Blobs): PictureStore {
       if (!found) return null;
       return { data: found.data, type: ORIGINAL_TYPES[path.extname(found.key)] };
     },
+    has: (folder, name) => blobs.any(originalKeys(folder, name)),
     async thumbnail(folder, name, variant) {
       return (await blobs.first([thumbnailKey(folder, name, variant)]))?.data ?? null;
     },

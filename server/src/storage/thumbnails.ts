@@ -56,6 +56,11 @@ export class Thumbnails {
       if (!original) return null;
       const picture = await makeThumbnail(original.data, THUMBNAIL_SIZES[variant]);
       await this.store.keepThumbnail(folder, name, variant, picture);
+      // Removed meanwhile (by any process): its thumbnail goes too, whichever came first.
+      if (!(await this.store.has(folder, name))) {
+        await this.store.remove(folder, name);
+        return null;
+      }
       return picture;
     });
   }

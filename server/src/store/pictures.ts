@@ -39,6 +39,18 @@ export async function addPicture(db: Db, key: string, data: Buffer, now: number)
     .execute();
 }
 
+/** Whether any of `keys` is stored. */
+export async function hasPicture(db: Db, keys: string[]): Promise<boolean> {
+  if (keys.length === 0) return false;
+  const row = await db
+    .selectFrom('pictures')
+    .select('key')
+    .where('key', 'in', keys)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function deletePictures(db: Db, keys: string[]): Promise<void> {
   if (keys.length === 0) return;
   await db.deleteFrom('pictures').where('key', 'in', keys).execute();
