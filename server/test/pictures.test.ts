@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
@@ -133,6 +134,100 @@ function watchInFlight(store: PictureStore, start: 'original', end: 'keepThumbna
   return seen;
 }
 
+/** A server as a client reaches it: in this process, or in another one over HTTP. */
+interface Reached {
+  get(url: string): Promise<{ status: number; type: string; body: Buffer }>;
+  post(url: string, payload: Buffer | string, headers: Record<string, string>): Promise<unknown>;
+}
+
+const inProcess = (server: TestServer): Reached => ({
+  async get(url) {
+    const res = await server.app.inject({ url });
+    return {
+      status: res.statusCode,
+      type: String(res.headers['content-type']),
+      body: res.rawPayload,
+    };
+  },
+  async post(url, payload, headers) {
+    return (await server.app.inject({ method: 'POST', url, payload, headers })).json();
+  },
+});
+
+const overHttp = (origin: string): Reached => ({
+  async get(url) {
+    const res = await fetch(origin + url);
+    const body = Buffer.from(await res.arrayBuffer());
+    return { status: res.status, type: res.headers.get('content-type') ?? '', body };
+  },
+  async post(url, payload, headers) {
+    const body = typeof payload === 'string' ? payload : new Uint8Array(payload);
+    return (await fetch(origin + url, { method: 'POST', body, headers })).json();
+  },
+});
+
+const root = path.join(__dirname, '..', '..');
+
+/** The server as `npm run server` starts it, in a process of its own; answers its address. */
+function serverProcess(t: TestContext, env: Record<string, string>): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        JOTLET_HOST: '127.0.0.1',
+        JOTLET_PORT: '0',
+        JOTLET_DEV_CODES: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  t.after(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /listening on (http:\/\/\S+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve(ready[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+const json = { 'content-type': 'application/json' };
+
+async function act(server: Reached, action: string, body: unknown, token: string) {
+  const reply = (await server.post(`/api/app/${action}.php`, JSON.stringify(body), {
+    ...json,
+    authorization: token,
+  })) as { status: number; message: string; data: unknown };
+  assert.equal(reply.status, 1, `${action}: ${reply.message}`);
+  return reply.data;
+}
+
+async function sendPicture(server: Reached, ticket: Ticket, data: Buffer) {
+  const { payload, headers } = form([
+    ['key', ticket.key],
+    ['token', ticket.token],
+    ['file', { data, filename: 'photo.png', type: 'image/png' }],
+  ]);
+  return server.post('/upload', payload, headers);
+}
+
 describe('several server processes on one database', () => {
   test(
     'an upload through one, with its thumbnails, avatar and removals, is seen by the other',
@@ -140,64 +235,71 @@ describe('several server processes on one database', () => {
     async (t) => {
       const database = await freshDatabase(t);
       const [dirA, dirB] = [path.join(tempDir(t), 'a'), path.join(tempDir(t), 'b')];
-      const a = await testServer(t, { settings: { ...database.settings, pictureDir: dirA } });
-      const b = await testServer(t, { settings: { ...database.settings, pictureDir: dirB } });
+      const server = await testServer(t, { settings: { ...database.settings, pictureDir: dirA } });
+      const b = overHttp(
+        await serverProcess(t, {
+          JOTLET_DATABASE_URL: database.settings.databaseUrl,
+          JOTLET_PICTURE_DIR: dirB,
+          JOTLET_WEB_DIR: path.join(tempDir(t), 'no-web-build'),
+        }),
+      );
       // After both servers have closed.
       t.after(() => database.dispose());
-      const [me] = await people(a, '13900000001');
-      const jotlet = await newJotlet(a, me);
-      const [ticket] = await photoTickets(a, me, jotlet);
+      const a = inProcess(server);
+      // The other process keeps the real time; tickets and sessions must be good by it too.
+      server.clock.now = Date.now();
+      const [me] = await people(server, '13900000001');
+      const jotlet = await newJotlet(server, me);
+      const [ticket] = await photoTickets(server, me, jotlet);
       const sent = await square(120, '#3a7bd5');
-      assert.equal((await upload(a, ticket, sent)).status, 200);
+      assert.deepEqual(await sendPicture(a, ticket, sent), { key: ticket.key });
 
       const address = photoAddress(ticket);
-      const original = await get(b, address);
-      assert.equal(original.statusCode, 200);
-      assert.equal(original.headers['content-type'], 'image/png');
+      const original = await b.get(address);
+      assert.deepEqual([original.status, original.type], [200, 'image/png']);
       assert.deepEqual(
-        await sharp(original.rawPayload).raw().toBuffer(),
+        await sharp(original.body).raw().toBuffer(),
         await sharp(sent).raw().toBuffer(),
       );
       // A thumbnail made by one is kept where the other finds it.
-      const small = await get(b, `${address}-small`);
-      assert.equal(small.statusCode, 200);
-      assert.ok((await a.app.pictures.list('jotlet')).some((key) => key.endsWith('-small.jpg')));
-      assert.deepEqual((await get(a, `${address}-small`)).rawPayload, small.rawPayload);
+      const small = await b.get(`${address}-small`);
+      assert.deepEqual([small.status, small.type], [200, 'image/jpeg']);
+      assert.ok((await server.app.pictures.list('jotlet')).some((k) => k.endsWith('-small.jpg')));
+      assert.deepEqual((await a.get(`${address}-small`)).body, small.body);
 
       // An avatar uploaded through the other is served by the first.
-      const avatarTicket = await b.app.inject({
-        method: 'POST',
-        url: '/request/app/newImage.php',
-        headers: {
-          'content-type': 'application/json',
-          'x-app-name': 'jotlet',
-          'x-app-id': '9',
-          authorization: me.token,
-        },
-        payload: JSON.stringify({ type: 'avatar' }),
+      const asked = (await b.post('/request/app/newImage.php', JSON.stringify({ type: 'avatar' }), {
+        ...json,
+        'x-app-name': 'jotlet',
+        'x-app-id': '9',
+        authorization: me.token,
+      })) as { data: Ticket[] };
+      const [avatar] = asked.data;
+      assert.deepEqual(await sendPicture(b, avatar, await square(200, '#f0ad4e')), {
+        key: avatar.key,
       });
-      const [avatar] = (avatarTicket.json() as { data: Ticket[] }).data;
-      assert.equal((await upload(b, avatar, await square(200, '#f0ad4e'))).status, 200);
       const avatarAddress = `/static/image/${avatar.key}`;
-      assert.equal((await get(a, `${avatarAddress}-medium`)).statusCode, 200);
+      assert.equal((await a.get(`${avatarAddress}-medium`)).status, 200);
 
       // Deleting the jotlet through the first removes its photo for both.
-      await succeed(a, 'handleJotlet', { type: 'delete', id: jotlet }, me.token);
-      for (const server of [a, b]) {
+      await act(a, 'handleJotlet', { type: 'delete', id: jotlet }, me.token);
+      for (const one of [a, b]) {
         for (const suffix of ['', '-small']) {
-          assert.equal((await get(server, address + suffix)).statusCode, 404, suffix);
+          assert.equal((await one.get(address + suffix)).status, 404, suffix);
         }
       }
       // And the account's deletion through the other takes the avatar from both.
-      await succeed(b, 'handleMine', { type: 'delete' }, me.token);
-      for (const server of [a, b]) {
-        assert.equal((await get(server, avatarAddress)).statusCode, 404);
-        assert.equal((await get(server, `${avatarAddress}-medium`)).statusCode, 404);
+      await act(b, 'handleMine', { type: 'delete' }, me.token);
+      for (const one of [a, b]) {
+        assert.equal((await one.get(avatarAddress)).status, 404);
+        assert.equal((await one.get(`${avatarAddress}-medium`)).status, 404);
       }
-      for (const folder of PICTURE_FOLDERS) assert.deepEqual(await a.app.pictures.list(folder), []);
+      for (const folder of PICTURE_FOLDERS) {
+        assert.deepEqual(await server.app.pictures.list(folder), [], folder);
+      }
       // Nothing went to either machine's own folder.
       assert.deepEqual([fs.existsSync(dirA), fs.existsSync(dirB)], [false, false]);
-      assert.deepEqual([...a.errors, ...b.errors], []);
+      assert.deepEqual(server.errors, []);
     },
   );
 });
