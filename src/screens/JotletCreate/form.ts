@@ -29,11 +29,6 @@ export function formatTime(time: Date): string {
   return dayjs(time).format(TIME_FORMAT);
 }
 
-/** The day of a time, to compare days as "YYYYMMDD". */
-export function dayOf(time: Date): string {
-  return dayjs(time).format('YYYYMMDD');
-}
-
 /** A server date-time ("YYYY-MM-DD HH:mm", local), or undefined when it is not one. */
 export function readTime(text: string | undefined): Date | undefined {
   if (!text) return undefined;

@@ -45,11 +45,9 @@ import { Companions } from './Companions';
 import {
   addPhotos,
   allThingsDue,
-  dayOf,
   END_TIME_LABELS,
   formatTime,
   mergeThings,
-  readTime,
   removeThumbnail,
   shownMedia,
   startValues,
@@ -196,10 +194,9 @@ export function JotletCreate({ navigation, route }: Props) {
     if (!editMode) {
       callApi('getJotlet', { type: 'recent' }).then((reply) => {
         if (!alive || !isRecord(reply.data)) return;
-        const running = parseJotlet(reply.data);
-        setRecent(running);
-        const begun = readTime(running.start_time);
-        if (begun && dayOf(begun) !== dayOf(new Date())) setStartTime(begun);
+        // Only the notice: moving the start back to the running jotlet's own
+        // start would end that one where it began and lose its duration.
+        setRecent(parseJotlet(reply.data));
       }, noop);
       multiGet([STORE_KEYS.status, STORE_KEYS.endTimeType, STORE_KEYS.friends]).then((values) => {
         if (!alive) return;

@@ -237,7 +237,8 @@ describe('opening in create mode', () => {
   });
 
   it.each([
-    ['yesterday: the start time becomes its start', '2024-05-19 22:10', '2024-05-19 22:10'],
+    // Moved back to its start, the new jotlet would end the running one where it began.
+    ['yesterday: the opening time stays', '2024-05-19 22:10', '2024-05-20 09:30'],
     ['today: the opening time stays', '2024-05-20 08:00', '2024-05-20 09:30'],
   ])('a recent jotlet of %s', async (_n, started, shown) => {
     replies.getJotlet = async (p) => ({
@@ -247,6 +248,9 @@ describe('opening in create mode', () => {
     await openEditor();
     expect(screen.getByText(`于 ${started} 记录的事件「睡觉」将被自动结束`)).toBeTruthy();
     expect(screen.getByLabelText(`开始时间 ${shown}`)).toBeTruthy();
+    await chooseThing('跑步');
+    await pressSave();
+    expect(calls('createJotlet')[0]).toMatchObject({ startTime: shown });
   });
 });
 
