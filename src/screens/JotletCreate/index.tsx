@@ -145,6 +145,9 @@ export function JotletCreate({ navigation, route }: Props) {
   const [added, setAdded] = useState<string[]>([]);
   const [mine, setMine] = useState<ThingRecord[] | undefined>(undefined);
   const [all, setAll] = useState<ThingRecord[] | undefined>(undefined);
+  // Whether the asks for the things have come back, so that an empty answer is told from a wait.
+  const [mineSettled, setMineSettled] = useState(false);
+  const [allFailed, setAllFailed] = useState(false);
   const [recent, setRecent] = useState<JotletRecord | undefined>(undefined);
   const [expanded, setExpanded] = useState(false);
   const [picker, setPicker] = useState<PickerTarget>(null);
@@ -188,9 +191,13 @@ export function JotletCreate({ navigation, route }: Props) {
 
   useEffect(() => {
     let alive = true;
-    callApi('getThing', { type: 'mine' }).then((reply) => {
-      if (alive) setMine(parseThings(reply.data));
-    }, noop);
+    callApi('getThing', { type: 'mine' })
+      .then((reply) => {
+        if (alive) setMine(parseThings(reply.data));
+      }, noop)
+      .finally(() => {
+        if (alive) setMineSettled(true);
+      });
     if (!editMode) {
       callApi('getJotlet', { type: 'recent' }).then((reply) => {
         if (!alive || !isRecord(reply.data)) return;
@@ -228,9 +235,14 @@ export function JotletCreate({ navigation, route }: Props) {
     if (asking.current || !allThingsDue(mine, all, expanded)) return;
     asking.current = true;
     callApi('getThing', { type: 'list' })
-      .then((reply) => {
-        if (mounted.current) setAll(parseThings(reply.data));
-      }, noop)
+      .then(
+        (reply) => {
+          if (mounted.current) setAll(parseThings(reply.data));
+        },
+        () => {
+          if (mounted.current) setAllFailed(true);
+        },
+      )
       .finally(() => {
         asking.current = false;
       });
@@ -240,6 +252,7 @@ export function JotletCreate({ navigation, route }: Props) {
     () => mergeThings(added, mine, all, expanded, thing),
     [added, mine, all, expanded, thing],
   );
+  const thingsLoading = !mineSettled || (allThingsDue(mine, all, expanded) && !allFailed);
 
   // --- times
   const chooseEndType = useCallback(() => {
@@ -284,7 +297,11 @@ export function JotletCreate({ navigation, route }: Props) {
     setThing(text);
     setAdded((old) => [text, ...old.filter((t) => t !== text)]);
   }, []);
-  const toggleExpanded = useCallback(() => setExpanded((on) => !on), []);
+  const toggleExpanded = useCallback(() => {
+    // Switched on, a failed ask for all things is made again.
+    setAllFailed(false);
+    setExpanded((on) => !on);
+  }, []);
 
   // --- text, mood and photos
   const keepContent = useCallback((text: string) => {
@@ -469,6 +486,7 @@ export function JotletCreate({ navigation, route }: Props) {
         <ThingBox
           thing={thing}
           things={things}
+          loading={thingsLoading}
           canExpand={mine !== undefined && mine.length > 0}
           expanded={expanded}
           onChoose={chooseThing}

@@ -316,11 +316,27 @@ describe('the thing list', () => {
     expect(screen.queryByText('展开更多')).toBeNull();
   });
 
-  it('a failed load of own things keeps the spinner, without 添加', async () => {
-    replies.getThing = () => Promise.reject('x');
+  const pending = () => new Promise<ApiReply>(() => {});
+  const empty = async () => ({ status: 1, data: [] });
+  it.each([
+    ['own things on their way', pending, empty, true],
+    ['none of their own, everyone’s on their way', empty, pending, true],
+    ['a server with no things at all', empty, empty, false],
+    ['everyone’s failed', empty, () => Promise.reject('x'), false],
+    ['own things failed', () => Promise.reject('x'), empty, false],
+  ])('%s: the spinner only while waiting, else 添加', async (_n, mine, list, spins) => {
+    replies.getThing = (p) => (p.type === 'mine' ? mine() : list());
     await openEditor();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.queryByLabelText('添加事件')).toBeNull();
+    await flush();
+    expect(screen.queryByLabelText('加载中') !== null).toBe(spins);
+    expect(screen.queryByLabelText('添加事件') !== null).toBe(!spins);
+    if (spins) return;
+    // A new user's first thing.
+    fireEvent.press(screen.getByLabelText('添加事件'));
+    fireEvent.changeText(screen.getByTestId('thing-sheet-input'), '写代码');
+    fireEvent.press(screen.getByTestId('thing-sheet-button'));
+    await flush();
+    expect(screen.getByRole('radio', { name: '写代码' })).toBeChecked();
   });
 
   it('a thing added here is chosen and first; tapping the chosen one clears it', async () => {
