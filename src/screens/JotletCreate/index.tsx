@@ -404,8 +404,14 @@ export function JotletCreate({ navigation, route }: Props) {
       lightImpact();
       AppGlobals.toast({ content: '记录成功！', type: ToastTypeEnum.success });
       onFinish?.();
-      if (navigation.canGoBack()) navigation.goBack();
-      navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id } });
+      // The feed under the stack shows the new jotlet when the user comes back to it.
+      if (!editMode) AppGlobals.setJotletRequestParams?.((params) => ({ ...params }));
+      // Left during a slow save, the user is elsewhere by now: neither a step
+      // back nor the detail may take them away from it.
+      if (mounted.current) {
+        if (navigation.canGoBack()) navigation.goBack();
+        navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id } });
+      }
       if (keys.length > 0) multiSet(keys).catch(noop);
     },
     [editMode, navigation, onFinish],

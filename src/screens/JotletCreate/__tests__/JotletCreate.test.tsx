@@ -606,6 +606,42 @@ describe('the save', () => {
     expect(await AsyncStorage.getItem('friend-select')).toBeNull();
   });
 
+  it('left during a slow save: the late save still confirms, calls onFinish and writes its keys, but neither goes back nor opens the detail', async () => {
+    let answer: (reply: ApiReply) => void = () => {};
+    replies.createJotlet = () => new Promise((resolve) => (answer = resolve));
+    const onFinish = jest.fn();
+    await openEditor({ onFinish }, { name: ScreenEnum.MineCalendar, key: 'MineCalendar', params: {} });
+    await chooseThing('跑步');
+    await pressSave();
+    act(() => AppGlobals.navigation!.goBack());
+    await flush();
+    expect(routeNames()).toEqual([ScreenEnum.Index, ScreenEnum.MineCalendar]);
+    await act(async () => answer({ status: 1, insertId: 9 }));
+    await flush();
+    expect(toast).toHaveBeenCalledWith({ content: '记录成功！', type: ToastTypeEnum.success });
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('jotlet-create-endDateTimeType')).toBe('0');
+    expect(routeNames()).toEqual([ScreenEnum.Index, ScreenEnum.MineCalendar]);
+  });
+
+  it.each([
+    ['a new jotlet reloads the feed under the stack', undefined, 1],
+    ['an edit leaves the feed to its card', record(), 0],
+  ])('%s', async (_n, data, reloads) => {
+    await openEditor(data ? { data } : undefined);
+    const setParams = jest.fn();
+    AppGlobals.setJotletRequestParams = setParams;
+    await chooseThing(data ? '读书' : '跑步');
+    await pressSave();
+    expect(setParams).toHaveBeenCalledTimes(reloads);
+    if (reloads === 0) return;
+    // The same filter as a new record: the feed reloads from the start.
+    const old = { uuid: 'u1' };
+    const next = (setParams.mock.calls[0][0] as (p: object) => object)(old);
+    expect(next).toEqual(old);
+    expect(next).not.toBe(old);
+  });
+
   it('a failed createJotlet keeps the form and writes nothing', async () => {
     replies.createJotlet = () => Promise.reject('服务器繁忙');
     await openEditor();
