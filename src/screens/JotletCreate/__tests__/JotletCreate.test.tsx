@@ -610,7 +610,10 @@ describe('the save', () => {
     let answer: (reply: ApiReply) => void = () => {};
     replies.createJotlet = () => new Promise((resolve) => (answer = resolve));
     const onFinish = jest.fn();
-    await openEditor({ onFinish }, { name: ScreenEnum.MineCalendar, key: 'MineCalendar', params: {} });
+    await openEditor(
+      { onFinish },
+      { name: ScreenEnum.MineCalendar, key: 'MineCalendar', params: {} },
+    );
     await chooseThing('跑步');
     await pressSave();
     act(() => AppGlobals.navigation!.goBack());
