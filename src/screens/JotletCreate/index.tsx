@@ -166,7 +166,7 @@ export function JotletCreate({ navigation, route }: Props) {
   const picked = useRef(false);
   const endTypeChosen = useRef(false);
   const recentIds: FriendRecentRef = useRef<number[]>([]);
-  const progress = useRef(newProgress(record));
+  const [progress] = useState(() => newProgress(record));
   const savingNow = useRef(false);
   const thingSheet = useRef<InputSheetHandle>(null);
 
@@ -437,12 +437,12 @@ export function JotletCreate({ navigation, route }: Props) {
       position: now.position,
       tags: now.tags,
     };
-    storeJotlet(form, progress.current).then(finish, () => {
+    storeJotlet(form, progress).then(finish, () => {
       // The form stays as it is, ready for another press.
       savingNow.current = false;
       setSaving(false);
     });
-  }, [record, finish]);
+  }, [record, progress, finish]);
 
   const pressSave = useCallback(() => {
     if (savingNow.current || latest.current.thing === '') return;

@@ -460,6 +460,7 @@ describe('the save', () => {
         status: 0,
         tag: [],
         deleteMedia: [],
+        saveKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(Object.keys(calls('createJotlet')[0])).toEqual([
@@ -471,6 +472,7 @@ describe('the save', () => {
       'status',
       'tag',
       'deleteMedia',
+      'saveKey',
     ]);
   });
 
@@ -645,6 +647,25 @@ describe('the save', () => {
     expect(next).not.toBe(old);
   });
 
+  it('a create retried after a lost answer sends the same save key; another editor makes its own; a known id sends none', async () => {
+    replies.createJotlet = () => Promise.reject('请求超时');
+    await openEditor();
+    await chooseThing('跑步');
+    await pressSave();
+    replies.createJotlet = async () => ({ status: 1, insertId: 9 });
+    await pressSave();
+    const [first, second] = calls('createJotlet');
+    expect(second.saveKey).toBe(first.saveKey);
+
+    act(() => navigateTo(ScreenEnum.JotletCreate));
+    await flush();
+    await chooseThing('跑步');
+    await pressSave();
+    const third = calls('createJotlet')[2];
+    expect(third.saveKey).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(third.saveKey).not.toBe(first.saveKey);
+  });
+
   it('a failed createJotlet keeps the form and writes nothing', async () => {
     replies.createJotlet = () => Promise.reject('服务器繁忙');
     await openEditor();
@@ -684,6 +705,7 @@ describe('the save', () => {
     const [first, second] = calls('createJotlet');
     expect(first).not.toHaveProperty('id');
     expect(second).toMatchObject({ id: 9, content: '' });
+    expect(second).not.toHaveProperty('saveKey');
     expect(calls('createMedia').map((p) => [p.id, p.data])).toEqual([
       [9, [photo(1), photo(2)]],
       [9, [photo(2)]],
