@@ -25,6 +25,9 @@ export const CUSTOM_END = 2;
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm';
 
+/** The most characters of text the server keeps for a jotlet. */
+export const CONTENT_MAX = 5000;
+
 export function formatTime(time: Date): string {
   return dayjs(time).format(TIME_FORMAT);
 }

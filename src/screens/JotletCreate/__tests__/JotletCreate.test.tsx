@@ -391,6 +391,35 @@ describe('the date-time picker', () => {
   });
 });
 
+describe('the text', () => {
+  const count = () => screen.getByTestId('jotlet-content-count');
+  const field = () => screen.getByTestId('jotlet-content');
+
+  it('holds at most 5000 characters and shows its count by the field', async () => {
+    await openEditor();
+    expect(count()).toHaveTextContent('0/5000');
+    expect(field().props.maxLength).toBe(5000);
+    typeText('跑'.repeat(10000));
+    expect(field().props.value).toHaveLength(5000);
+    expect(count()).toHaveTextContent('5000/5000');
+    await chooseThing('跑步');
+    fireEvent.press(screen.getByLabelText('谁可以看 仅自己'));
+    await chooseInSheet('所有人');
+    await pressSave();
+    expect(calls('createJotlet')[0].content).toBe('跑'.repeat(5000));
+  });
+
+  it('a longer text stored before is not cut while it is shortened', async () => {
+    const long = 'x'.repeat(5200);
+    await openEditor({ data: record({ content: long }) });
+    expect(count()).toHaveTextContent('5200/5000');
+    typeText(long.slice(1));
+    expect(field().props.value).toHaveLength(5199);
+    typeText(`${long}y`);
+    expect(field().props.value).toHaveLength(5199);
+  });
+});
+
 describe('photos', () => {
   it('picking the same photo twice adds it once; 一键清空 asks, then clears only new photos', async () => {
     await openEditor({ data: record() });
