@@ -20,6 +20,7 @@ import {
 } from '../../components/InputSheet';
 import { JotletMood } from '../../components/JotletMood';
 import { openMediaPicker } from '../../components/MediaPicker';
+import { checkPhotos } from '../../components/photoCheck';
 import { Button } from '../../components/ui/Button';
 import { callApi } from '../../core/api';
 import { AppGlobals, dispatchHosts, HostsEnum, statusMap, ToastTypeEnum } from '../../core/globals';
@@ -310,8 +311,19 @@ export function JotletCreate({ navigation, route }: Props) {
   const keepMood = useCallback((level: number) => {
     mood.current = level;
   }, []);
+  // Photos the server would refuse are named now and left out, before anything is saved.
   const addPictures = useCallback(
-    () => openMediaPicker({ onLoad: (assets) => dispatchStrip({ type: 'PHOTOS_PICKED', assets }) }),
+    () =>
+      openMediaPicker({
+        onLoad: (assets) => {
+          void checkPhotos(assets).then(({ accepted, refused }) => {
+            for (const content of refused) AppGlobals.toast({ content, type: ToastTypeEnum.error });
+            if (accepted.length > 0 && mounted.current) {
+              dispatchStrip({ type: 'PHOTOS_PICKED', assets: accepted });
+            }
+          });
+        },
+      }),
     [],
   );
   const clearPhotos = useCallback(() => {

@@ -12,6 +12,7 @@ import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ScreenEnum } from '../../../navigation/screens';
 import { DateTimePicker } from '../../../platform/dateTimePicker';
 import { lightImpact } from '../../../platform/haptics';
+import { readFileHead } from '../../../platform/fileHead';
 import { pickFromLibrary, type MediaAsset } from '../../../platform/mediaPicker';
 import { OutsidePressProvider } from '../../../platform/outsidePress';
 import * as storage from '../../../platform/storage';
@@ -24,6 +25,10 @@ jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
 // The picker stands in by its props alone: the phone's wheels are the library's.
 jest.mock('../../../platform/dateTimePicker', () => ({ DateTimePicker: jest.fn(() => null) }));
+// Every picked file reads as a small JPEG unless a test says otherwise.
+jest.mock('../../../platform/fileHead', () => ({
+  readFileHead: jest.fn(async () => ({ size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) })),
+}));
 jest.mock('../../../components/upload', () => ({
   ...jest.requireActual('../../../components/upload'),
   uploadAssets: jest.fn(),
@@ -421,6 +426,40 @@ describe('the text', () => {
 });
 
 describe('photos', () => {
+  it('photos the server would refuse are named with their reason and left out, before any save', async () => {
+    const read = readFileHead as jest.MockedFunction<typeof readFileHead>;
+    const text = new TextEncoder().encode('plain text');
+    read.mockImplementation(async (uri) =>
+      uri.includes('big')
+        ? { size: 21 * 1024 * 1024, head: new Uint8Array([0xff, 0xd8, 0xff]) }
+        : uri.includes('fake')
+          ? { size: 10, head: text }
+          : { size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) },
+    );
+    await openEditor();
+    await addPhotos(
+      { uri: 'file:///big.jpg', fileName: 'big.jpg', type: 'image/jpeg' },
+      photo(1),
+      { uri: 'file:///fake.jpg', fileName: 'fake.jpg', type: 'image/jpeg' },
+      {
+        uri: 'file:///wide.jpg',
+        fileName: 'wide.jpg',
+        type: 'image/jpeg',
+        width: 12000,
+        height: 9000,
+      },
+    );
+    await flush();
+    expect(toast.mock.calls.map(([t]) => t)).toEqual([
+      { content: 'big.jpg：图片不能超过 20 MB', type: ToastTypeEnum.error },
+      { content: 'fake.jpg：仅支持 JPEG、PNG 或 WebP 图片', type: ToastTypeEnum.error },
+      { content: 'wide.jpg：图片尺寸过大', type: ToastTypeEnum.error },
+    ]);
+    expect(thumbs().map((_, i) => thumbSource(i))).toEqual(['file:///p1.jpg']);
+    expect(calls('createJotlet')).toHaveLength(0);
+    read.mockReset().mockResolvedValue({ size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) });
+  });
+
   it('picking the same photo twice adds it once; 一键清空 asks, then clears only new photos', async () => {
     await openEditor({ data: record() });
     expect(screen.queryByText('一键清空')).toBeNull();
