@@ -173,6 +173,7 @@ describe('the editor’s limits and its way back to the feed', () => {
       await shot(page, 'editor-counter');
       await text.fill('长'.repeat(10_000));
       await see(page, page.getByText('5000/5000', { exact: true }));
+      await shot(page, 'editor-counter-full');
       assert.equal((await text.inputValue()).length, 5000);
       await text.press('End');
       await page.keyboard.type('再');
