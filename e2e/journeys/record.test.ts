@@ -137,6 +137,16 @@ async function newThing(page: Page, thing: string) {
   await see(page, page.getByRole('radio', { name: thing, checked: true }));
 }
 
+/** "所有人" chosen on the editor's visibility row. */
+async function showToEveryone(page: Page) {
+  await page.getByRole('button', { name: /^谁可以看/ }).click();
+  await page
+    .getByRole('dialog', { name: '谁可以看' })
+    .getByRole('button', { name: '所有人' })
+    .click();
+  await see(page, page.getByRole('button', { name: '谁可以看 所有人' }));
+}
+
 async function chooseFiles(page: Page, files: string[]) {
   await page.getByRole('button', { name: '添加图片' }).click();
   const sheet = page.getByRole('dialog', { name: '添加图片' });
@@ -259,12 +269,7 @@ describe('recording a jotlet', () => {
       await newThing(page, '做陶艺');
       const text = '第一次拉坯，歪歪扭扭。';
       await page.getByRole('textbox', { name: '我想说…' }).fill(text);
-      await page.getByRole('button', { name: /^谁可以看/ }).click();
-      await page
-        .getByRole('dialog', { name: '谁可以看' })
-        .getByRole('button', { name: '所有人' })
-        .click();
-      await see(page, page.getByRole('button', { name: '谁可以看 所有人' }));
+      await showToEveryone(page);
       await addPhotos(page, [pictures.jpeg, pictures.png]);
 
       // The object store turns down the second photo only.
@@ -482,11 +487,7 @@ describe('the editor’s limits and its way back to the feed', () => {
       await newThing(page, '晨跑');
       const text = '绕着公园跑了三圈。';
       await page.getByRole('textbox', { name: '我想说…' }).fill(text);
-      await page.getByRole('button', { name: /^谁可以看/ }).click();
-      await page
-        .getByRole('dialog', { name: '谁可以看' })
-        .getByRole('button', { name: '所有人' })
-        .click();
+      await showToEveryone(page);
       await page.getByRole('button', { name: '记录', exact: true }).click();
       await see(page, '记录成功！');
       await page.waitForURL((url) => /^\/jotlet\/\d+$/.test(url.pathname));
