@@ -11,6 +11,10 @@ import { DEMO, journey, see, sharedHarness } from '../harness';
 // Recording jotlets: a new thing, a mood, text, two photos, a new tag and a
 // place near the browser's position; and a save whose upload fails, kept and
 // sent again without a second jotlet.
+// And the editor's limits, met as the user meets them: photos the server would
+// refuse are named before anything is saved, the text stops at its limit with
+// its count in view, the date-time field takes only years 1970–9999; and a
+// jotlet just recorded is in the feed on the way back.
 
 const harness = sharedHarness();
 
@@ -38,6 +42,35 @@ before(async () => {
   pictures = { dir, jpeg, png };
 });
 after(() => fs.rmSync(pictures.dir, { recursive: true, force: true }));
+
+// One picture the server takes, and four it would turn down, made for the run.
+let refusable: { dir: string; good: string; text: string; fake: string; big: string; wide: string };
+before(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-editor-'));
+  const at = (name: string) => path.join(dir, name);
+  const solid = (width: number, height: number) => ({
+    create: { width, height, channels: 3 as const, background: { r: 90, g: 160, b: 60 } },
+    limitInputPixels: false as const,
+  });
+  await sharp(solid(64, 48)).jpeg().toFile(at('garden.jpg'));
+  fs.writeFileSync(at('notes.txt'), '买菜：西红柿、鸡蛋');
+  fs.writeFileSync(at('receipt.jpg'), '这不是图片，只是一段文字。');
+  // Past 20 MB; its first bytes say JPEG, so only its size is wrong.
+  const big = Buffer.alloc(20 * 1024 * 1024 + 1024, 0x20);
+  big.set([0xff, 0xd8, 0xff, 0xe0]);
+  fs.writeFileSync(at('big.jpg'), big);
+  // 10001 × 10000: just past 100 megapixels, yet a small file.
+  await sharp(solid(10001, 10000)).jpeg({ quality: 10 }).toFile(at('panorama.jpg'));
+  refusable = {
+    dir,
+    good: at('garden.jpg'),
+    text: at('notes.txt'),
+    fake: at('receipt.jpg'),
+    big: at('big.jpg'),
+    wide: at('panorama.jpg'),
+  };
+});
+after(() => fs.rmSync(refusable.dir, { recursive: true, force: true }));
 
 async function signIn(page: Page) {
   await page.getByText('点击登录').click();
@@ -104,13 +137,27 @@ async function newThing(page: Page, thing: string) {
   await see(page, page.getByRole('radio', { name: thing, checked: true }));
 }
 
-async function addPhotos(page: Page, files: string[]) {
+/** "所有人" chosen on the editor's visibility row. */
+async function showToEveryone(page: Page) {
+  await page.getByRole('button', { name: /^谁可以看/ }).click();
+  await page
+    .getByRole('dialog', { name: '谁可以看' })
+    .getByRole('button', { name: '所有人' })
+    .click();
+  await see(page, page.getByRole('button', { name: '谁可以看 所有人' }));
+}
+
+async function chooseFiles(page: Page, files: string[]) {
   await page.getByRole('button', { name: '添加图片' }).click();
   const sheet = page.getByRole('dialog', { name: '添加图片' });
   await see(page, sheet);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '选择图片' }).click();
   await (await chooser).setFiles(files);
+}
+
+async function addPhotos(page: Page, files: string[]) {
+  await chooseFiles(page, files);
   await see(
     page,
     page.getByRole('button', { name: `查看图片，第 ${files.length} 张，共 ${files.length} 张` }),
@@ -222,12 +269,7 @@ describe('recording a jotlet', () => {
       await newThing(page, '做陶艺');
       const text = '第一次拉坯，歪歪扭扭。';
       await page.getByRole('textbox', { name: '我想说…' }).fill(text);
-      await page.getByRole('button', { name: /^谁可以看/ }).click();
-      await page
-        .getByRole('dialog', { name: '谁可以看' })
-        .getByRole('button', { name: '所有人' })
-        .click();
-      await see(page, page.getByRole('button', { name: '谁可以看 所有人' }));
+      await showToEveryone(page);
       await addPhotos(page, [pictures.jpeg, pictures.png]);
 
       // The object store turns down the second photo only.
@@ -342,6 +384,120 @@ describe('recording a jotlet', () => {
       await confirm.getByRole('button', { name: '确定', exact: true }).click();
       await page.getByRole('button', { name: '查看图片' }).waitFor({ state: 'detached' });
       assert.equal(await page.getByRole('button', { name: '一键清空' }).count(), 0);
+    },
+  );
+});
+
+describe('the editor’s limits and its way back to the feed', () => {
+  journey(
+    'photos the server would refuse are named with their reason when picked; the rest is saved with the jotlet',
+    harness,
+    async (page) => {
+      await signIn(page);
+      const toasts = await recordToasts(page);
+      await openEditor(page);
+      await newThing(page, '种花');
+      let saves = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/api/app/createJotlet.php')) saves += 1;
+      });
+
+      await chooseFiles(page, [
+        refusable.good,
+        refusable.text,
+        refusable.fake,
+        refusable.big,
+        refusable.wide,
+      ]);
+      const refusals = [
+        'notes.txt：仅支持 JPEG、PNG 或 WebP 图片',
+        'receipt.jpg：仅支持 JPEG、PNG 或 WebP 图片',
+        'big.jpg：图片不能超过 20 MB',
+        'panorama.jpg：图片尺寸过大',
+      ];
+      await see(page, refusals[0]);
+      await see(page, refusals[3], { timeout: 10_000 });
+      assert.deepEqual(
+        (await toasts()).filter((t) => t.includes('：')),
+        refusals,
+      );
+      // Only the photo the server takes is in the strip, and nothing was saved.
+      await see(page, page.getByRole('button', { name: '查看图片', exact: true }));
+      assert.equal(await page.getByRole('button', { name: /^查看图片/ }).count(), 1);
+      assert.equal(saves, 0);
+
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      const question = page.getByRole('dialog', { name: '谁可以看' });
+      await see(page, question);
+      await question.getByRole('button', { name: '所有人', exact: true }).click();
+      await see(page, '记录成功！');
+      assert.deepEqual((await toasts()).slice(-3), [
+        '开始上传…',
+        '成功上传 1 张照片！',
+        '记录成功！',
+      ]);
+      assert.ok(!(await toasts()).some((t) => t.startsWith('上传失败')));
+    },
+  );
+
+  journey(
+    'the text stops at 5000 characters with its count in view; the date-time field takes only years 1970–9999',
+    harness,
+    async (page) => {
+      await signIn(page);
+      await openEditor(page);
+      const text = page.getByRole('textbox', { name: '我想说…' });
+      await see(page, page.getByText('0/5000', { exact: true }));
+      await text.fill('今天天气很好。');
+      await see(page, page.getByText('7/5000', { exact: true }));
+      await text.fill('长'.repeat(10_000));
+      await see(page, page.getByText('5000/5000', { exact: true }));
+      assert.equal((await text.inputValue()).length, 5000);
+      await text.press('End');
+      await page.keyboard.type('再');
+      assert.equal((await text.inputValue()).length, 5000);
+      await page.keyboard.press('Backspace');
+      await see(page, page.getByText('4999/5000', { exact: true }));
+
+      await page.getByRole('button', { name: /^开始时间 / }).click();
+      const picker = page.getByRole('dialog', { name: '选择时间' });
+      await see(page, picker);
+      const field = picker.getByLabel('日期和时间');
+      assert.equal(await field.getAttribute('min'), '1970-01-01T00:00');
+      assert.equal(await field.getAttribute('max'), '9999-12-31T23:59');
+      const confirm = picker.getByRole('button', { name: '确定', exact: true });
+      for (const outside of ['0001-01-01T00:00', '1969-12-31T23:59']) {
+        await field.fill(outside);
+        assert.equal(await confirm.isDisabled(), true, `${outside} is no choice`);
+      }
+      await field.fill('1970-01-01T08:00');
+      await confirm.click();
+      await see(page, page.getByRole('button', { name: '开始时间 1970-01-01 08:00' }));
+    },
+  );
+
+  journey(
+    'a jotlet just recorded is in the feed on the way back, without a reload',
+    harness,
+    async (page) => {
+      await signIn(page);
+      // The feed has loaded before the editor opens: what it shows then is what it keeps.
+      await see(page, page.getByRole('button', { name: '头像', exact: true }).first());
+      await openEditor(page);
+      await newThing(page, '晨跑');
+      const text = '绕着公园跑了三圈。';
+      await page.getByRole('textbox', { name: '我想说…' }).fill(text);
+      await showToEveryone(page);
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, '记录成功！');
+      await page.waitForURL((url) => /^\/jotlet\/\d+$/.test(url.pathname));
+      await see(page, page.getByRole('heading', { name: '事件详情' }));
+
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      const card = cardOf(page, text);
+      await see(page, card);
+      await see(page, card.getByRole('button', { name: '只看事件：晨跑' }));
     },
   );
 });

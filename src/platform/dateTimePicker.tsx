@@ -1,7 +1,9 @@
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
+import { LATEST_TIME, lowerBound } from './dateTimeBounds';
+
 // The modal picker of a date and a time together, in Chinese, with the
-// system's own wheels (iOS) or dialogs (Android).
+// system's own wheels (iOS) or dialogs (Android), within the years 1970–9999.
 
 export interface DateTimePickerProps {
   visible: boolean;
@@ -27,7 +29,8 @@ export function DateTimePicker({
       isVisible={visible}
       mode="datetime"
       date={value}
-      minimumDate={minimumDate}
+      minimumDate={lowerBound(minimumDate)}
+      maximumDate={LATEST_TIME}
       locale="zh-Hans"
       is24Hour
       isDarkModeEnabled={dark}

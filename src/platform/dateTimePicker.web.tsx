@@ -2,6 +2,7 @@ import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/ui/Button';
+import { inYears, LATEST_TIME, lowerBound } from './dateTimeBounds';
 import type { DateTimePickerProps } from './dateTimePicker';
 
 export type { DateTimePickerProps };
@@ -13,14 +14,18 @@ export type { DateTimePickerProps };
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function fieldText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-function fromField(text: string): Date | undefined {
+/** The field's time, or undefined when it holds none or a year outside 1970–9999. */
+export function fromField(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(text);
   if (!m) return undefined;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
-  return Number.isNaN(d.getTime()) ? undefined : d;
+  const d = new Date(2000, +m[2] - 1, +m[3], +m[4], +m[5]);
+  // Set apart: given to the constructor, years 0 to 99 would become 1900 to 1999.
+  d.setFullYear(+m[1], +m[2] - 1, +m[3]);
+  if (Number.isNaN(d.getTime()) || !inYears(d)) return undefined;
+  return d;
 }
 
 export function DateTimePicker({
@@ -42,9 +47,9 @@ export function DateTimePicker({
   }
 
   const picked = fromField(text);
+  const lower = lowerBound(minimumDate);
   // A typed time before the bound is no choice the picker offers: it goes to the bound.
-  const chosen =
-    picked && minimumDate && picked.getTime() < minimumDate.getTime() ? minimumDate : picked;
+  const chosen = picked && picked.getTime() < lower.getTime() ? lower : picked;
   const background = dark ? '#1C1C1E' : '#FFFFFF';
   const color = dark ? '#FFFFFF' : '#000000';
 
@@ -68,7 +73,8 @@ export function DateTimePicker({
             type="datetime-local"
             aria-label="日期和时间"
             value={text}
-            min={minimumDate ? fieldText(minimumDate) : undefined}
+            min={fieldText(lower)}
+            max={fieldText(LATEST_TIME)}
             onChange={(e: ChangeEvent<HTMLInputElement>) => setText(e.target.value)}
             style={{
               fontSize: 18,

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 
@@ -9,6 +9,7 @@ import { GREY, useAppTheme } from '../../core/theme';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import { ImageViewer, ImageViewerThumb } from '../../platform/imageViewer';
 import { ArmedMask } from './ArmedMask';
+import { CONTENT_MAX } from './form';
 
 const THUMB = 76;
 const SQUARE = { width: THUMB, height: THUMB, borderRadius: 4 };
@@ -19,29 +20,53 @@ export interface ContentInputProps {
   onChangeText: (text: string) => void;
 }
 
-/** The free text. Its text lives here, so typing redraws nothing else. */
+/**
+ * A change as the field keeps it: nothing past the limit is added, but a
+ * longer text stored before the limit is not cut while it is being shortened.
+ */
+export function limitText(old: string, next: string, max = CONTENT_MAX): string {
+  return next.length > max && next.length > old.length
+    ? next.slice(0, Math.max(max, old.length))
+    : next;
+}
+
+/**
+ * The free text with its count against the server's limit. Its text lives
+ * here, so typing redraws nothing else.
+ */
 export const ContentInput = memo(function ContentInput({
   defaultValue,
   onChangeText,
 }: ContentInputProps) {
   const { colors, dark } = useAppTheme();
   const [text, setText] = useState(defaultValue);
+  const full = text.length >= CONTENT_MAX;
   return (
-    <TextInput
-      testID="jotlet-content"
-      accessibilityLabel="我想说…"
-      multiline
-      value={text}
-      onChangeText={(value) => {
-        setText(value);
-        onChangeText(value);
-      }}
-      placeholder="一些想记录/想和大家分享的过程…"
-      placeholderTextColor={GREY}
-      keyboardAppearance={dark ? 'dark' : 'light'}
-      textAlignVertical="top"
-      style={[styles.input, { color: colors.text }]}
-    />
+    <View>
+      <TextInput
+        testID="jotlet-content"
+        accessibilityLabel="我想说…"
+        multiline
+        maxLength={CONTENT_MAX}
+        value={text}
+        onChangeText={(value) => {
+          const kept = limitText(text, value);
+          setText(kept);
+          onChangeText(kept);
+        }}
+        placeholder="一些想记录/想和大家分享的过程…"
+        placeholderTextColor={GREY}
+        keyboardAppearance={dark ? 'dark' : 'light'}
+        textAlignVertical="top"
+        style={[styles.input, { color: colors.text }]}
+      />
+      <Text
+        testID="jotlet-content-count"
+        style={[styles.count, { color: full ? colors.red : GREY }]}
+      >
+        {`${text.length}/${CONTENT_MAX}`}
+      </Text>
+    </View>
   );
 });
 
@@ -162,6 +187,7 @@ export const PhotoButtons = memo(function PhotoButtons({
 
 const styles = StyleSheet.create({
   input: { minHeight: 44, maxHeight: 200, fontSize: 15, lineHeight: 20, padding: 0 },
+  count: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
   strip: { flexDirection: 'row', gap: 6 },
   thumb: { overflow: 'hidden' },
   ground: { backgroundColor: '#ddd' },

@@ -14,6 +14,8 @@ export interface ThingBoxProps {
   thing: string;
   /** The merged list of things to choose from. */
   things: readonly string[];
+  /** The user's own things, or everyone's when they are due, are still on their way. */
+  loading: boolean;
   /** The user's own things have loaded and are not empty: everyone's are behind "展开更多". */
   canExpand: boolean;
   expanded: boolean;
@@ -26,6 +28,7 @@ export interface ThingBoxProps {
 export const ThingBox = memo(function ThingBox({
   thing,
   things,
+  loading,
   canExpand,
   expanded,
   onChoose,
@@ -46,7 +49,8 @@ export const ThingBox = memo(function ThingBox({
         )}
       </View>
       <View style={[styles.box, { backgroundColor: colors.card }]}>
-        {things.length === 0 ? (
+        {/* An empty list once the asks are answered still offers "添加": a new user's first thing. */}
+        {things.length === 0 && loading ? (
           <ActivityIndicator accessibilityLabel="加载中" color={GREY} style={styles.spinner} />
         ) : (
           <View style={styles.wrap}>

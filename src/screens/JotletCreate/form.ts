@@ -25,13 +25,11 @@ export const CUSTOM_END = 2;
 
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm';
 
+/** The most characters of text the server keeps for a jotlet. */
+export const CONTENT_MAX = 5000;
+
 export function formatTime(time: Date): string {
   return dayjs(time).format(TIME_FORMAT);
-}
-
-/** The day of a time, to compare days as "YYYYMMDD". */
-export function dayOf(time: Date): string {
-  return dayjs(time).format('YYYYMMDD');
 }
 
 /** A server date-time ("YYYY-MM-DD HH:mm", local), or undefined when it is not one. */

@@ -20,6 +20,7 @@ import {
 } from '../../components/InputSheet';
 import { JotletMood } from '../../components/JotletMood';
 import { openMediaPicker } from '../../components/MediaPicker';
+import { checkPhotos } from '../../components/photoCheck';
 import { Button } from '../../components/ui/Button';
 import { callApi } from '../../core/api';
 import { AppGlobals, dispatchHosts, HostsEnum, statusMap, ToastTypeEnum } from '../../core/globals';
@@ -45,11 +46,9 @@ import { Companions } from './Companions';
 import {
   addPhotos,
   allThingsDue,
-  dayOf,
   END_TIME_LABELS,
   formatTime,
   mergeThings,
-  readTime,
   removeThumbnail,
   shownMedia,
   startValues,
@@ -147,6 +146,9 @@ export function JotletCreate({ navigation, route }: Props) {
   const [added, setAdded] = useState<string[]>([]);
   const [mine, setMine] = useState<ThingRecord[] | undefined>(undefined);
   const [all, setAll] = useState<ThingRecord[] | undefined>(undefined);
+  // Whether the asks for the things have come back, so that an empty answer is told from a wait.
+  const [mineSettled, setMineSettled] = useState(false);
+  const [allFailed, setAllFailed] = useState(false);
   const [recent, setRecent] = useState<JotletRecord | undefined>(undefined);
   const [expanded, setExpanded] = useState(false);
   const [picker, setPicker] = useState<PickerTarget>(null);
@@ -165,7 +167,7 @@ export function JotletCreate({ navigation, route }: Props) {
   const picked = useRef(false);
   const endTypeChosen = useRef(false);
   const recentIds: FriendRecentRef = useRef<number[]>([]);
-  const progress = useRef(newProgress(record));
+  const [progress] = useState(() => newProgress(record));
   const savingNow = useRef(false);
   const thingSheet = useRef<InputSheetHandle>(null);
 
@@ -190,16 +192,19 @@ export function JotletCreate({ navigation, route }: Props) {
 
   useEffect(() => {
     let alive = true;
-    callApi('getThing', { type: 'mine' }).then((reply) => {
-      if (alive) setMine(parseThings(reply.data));
-    }, noop);
+    callApi('getThing', { type: 'mine' })
+      .then((reply) => {
+        if (alive) setMine(parseThings(reply.data));
+      }, noop)
+      .finally(() => {
+        if (alive) setMineSettled(true);
+      });
     if (!editMode) {
       callApi('getJotlet', { type: 'recent' }).then((reply) => {
         if (!alive || !isRecord(reply.data)) return;
-        const running = parseJotlet(reply.data);
-        setRecent(running);
-        const begun = readTime(running.start_time);
-        if (begun && dayOf(begun) !== dayOf(new Date())) setStartTime(begun);
+        // Only the notice: moving the start back to the running jotlet's own
+        // start would end that one where it began and lose its duration.
+        setRecent(parseJotlet(reply.data));
       }, noop);
       multiGet([STORE_KEYS.status, STORE_KEYS.endTimeType, STORE_KEYS.friends]).then((values) => {
         if (!alive) return;
@@ -231,9 +236,14 @@ export function JotletCreate({ navigation, route }: Props) {
     if (asking.current || !allThingsDue(mine, all, expanded)) return;
     asking.current = true;
     callApi('getThing', { type: 'list' })
-      .then((reply) => {
-        if (mounted.current) setAll(parseThings(reply.data));
-      }, noop)
+      .then(
+        (reply) => {
+          if (mounted.current) setAll(parseThings(reply.data));
+        },
+        () => {
+          if (mounted.current) setAllFailed(true);
+        },
+      )
       .finally(() => {
         asking.current = false;
       });
@@ -243,6 +253,7 @@ export function JotletCreate({ navigation, route }: Props) {
     () => mergeThings(added, mine, all, expanded, thing),
     [added, mine, all, expanded, thing],
   );
+  const thingsLoading = !mineSettled || (allThingsDue(mine, all, expanded) && !allFailed);
 
   // --- times
   const chooseEndType = useCallback(() => {
@@ -287,7 +298,11 @@ export function JotletCreate({ navigation, route }: Props) {
     setThing(text);
     setAdded((old) => [text, ...old.filter((t) => t !== text)]);
   }, []);
-  const toggleExpanded = useCallback(() => setExpanded((on) => !on), []);
+  const toggleExpanded = useCallback(() => {
+    // Switched on, a failed ask for all things is made again.
+    setAllFailed(false);
+    setExpanded((on) => !on);
+  }, []);
 
   // --- text, mood and photos
   const keepContent = useCallback((text: string) => {
@@ -296,8 +311,19 @@ export function JotletCreate({ navigation, route }: Props) {
   const keepMood = useCallback((level: number) => {
     mood.current = level;
   }, []);
+  // Photos the server would refuse are named now and left out, before anything is saved.
   const addPictures = useCallback(
-    () => openMediaPicker({ onLoad: (assets) => dispatchStrip({ type: 'PHOTOS_PICKED', assets }) }),
+    () =>
+      openMediaPicker({
+        onLoad: (assets) => {
+          void checkPhotos(assets).then(({ accepted, refused }) => {
+            for (const content of refused) AppGlobals.toast({ content, type: ToastTypeEnum.error });
+            if (accepted.length > 0 && mounted.current) {
+              dispatchStrip({ type: 'PHOTOS_PICKED', assets: accepted });
+            }
+          });
+        },
+      }),
     [],
   );
   const clearPhotos = useCallback(() => {
@@ -390,8 +416,14 @@ export function JotletCreate({ navigation, route }: Props) {
       lightImpact();
       AppGlobals.toast({ content: '记录成功！', type: ToastTypeEnum.success });
       onFinish?.();
-      if (navigation.canGoBack()) navigation.goBack();
-      navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id } });
+      // The feed under the stack shows the new jotlet when the user comes back to it.
+      if (!editMode) AppGlobals.setJotletRequestParams?.((params) => ({ ...params }));
+      // Left during a slow save, the user is elsewhere by now: neither a step
+      // back nor the detail may take them away from it.
+      if (mounted.current) {
+        if (navigation.canGoBack()) navigation.goBack();
+        navigateTo({ name: ScreenEnum.Jotlet, key: `Jotlet-${id}`, params: { id } });
+      }
       if (keys.length > 0) multiSet(keys).catch(noop);
     },
     [editMode, navigation, onFinish],
@@ -417,12 +449,12 @@ export function JotletCreate({ navigation, route }: Props) {
       position: now.position,
       tags: now.tags,
     };
-    storeJotlet(form, progress.current).then(finish, () => {
+    storeJotlet(form, progress).then(finish, () => {
       // The form stays as it is, ready for another press.
       savingNow.current = false;
       setSaving(false);
     });
-  }, [record, finish]);
+  }, [record, progress, finish]);
 
   const pressSave = useCallback(() => {
     if (savingNow.current || latest.current.thing === '') return;
@@ -472,6 +504,7 @@ export function JotletCreate({ navigation, route }: Props) {
         <ThingBox
           thing={thing}
           things={things}
+          loading={thingsLoading}
           canExpand={mine !== undefined && mine.length > 0}
           expanded={expanded}
           onChoose={chooseThing}

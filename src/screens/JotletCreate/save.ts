@@ -30,15 +30,30 @@ export interface SaveForm {
  * What earlier presses of this editor have already stored. A jotlet created
  * by a save whose photos then failed keeps its id here, so the next press
  * edits it instead of storing a second one; photos that arrived are not sent
- * again.
+ * again. The save key, made once per editor, names the jotlet it creates: a
+ * create repeated because its answer was lost is one jotlet to the server.
  */
 export interface SaveProgress {
   id: number | undefined;
   uploaded: Set<string>;
+  saveKey: string;
+}
+
+interface RandomSource {
+  getRandomValues?: (bytes: Uint8Array) => Uint8Array;
+}
+
+/** 32 hexadecimal digits; from the platform's random source where there is one. */
+export function newSaveKey(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: RandomSource }).crypto;
+  if (source?.getRandomValues) source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function newProgress(record: JotletRecord | undefined): SaveProgress {
-  return { id: record?.id, uploaded: new Set() };
+  return { id: record?.id, uploaded: new Set(), saveKey: newSaveKey() };
 }
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -62,6 +77,8 @@ export function createJotletParams(
   const id = progress.id ?? form.record?.id;
   if (id !== undefined) p.id = id;
   p.deleteMedia = [...form.removedMedia];
+  // Only a create can be stored twice; a jotlet with its id is edited in place.
+  if (id === undefined) p.saveKey = progress.saveKey;
   return p;
 }
 

@@ -12,6 +12,7 @@ import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ScreenEnum } from '../../../navigation/screens';
 import { DateTimePicker } from '../../../platform/dateTimePicker';
 import { lightImpact } from '../../../platform/haptics';
+import { readFileHead } from '../../../platform/fileHead';
 import { pickFromLibrary, type MediaAsset } from '../../../platform/mediaPicker';
 import { OutsidePressProvider } from '../../../platform/outsidePress';
 import * as storage from '../../../platform/storage';
@@ -24,6 +25,10 @@ jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
 // The picker stands in by its props alone: the phone's wheels are the library's.
 jest.mock('../../../platform/dateTimePicker', () => ({ DateTimePicker: jest.fn(() => null) }));
+// Every picked file reads as a small JPEG unless a test says otherwise.
+jest.mock('../../../platform/fileHead', () => ({
+  readFileHead: jest.fn(async () => ({ size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) })),
+}));
 jest.mock('../../../components/upload', () => ({
   ...jest.requireActual('../../../components/upload'),
   uploadAssets: jest.fn(),
@@ -237,7 +242,8 @@ describe('opening in create mode', () => {
   });
 
   it.each([
-    ['yesterday: the start time becomes its start', '2024-05-19 22:10', '2024-05-19 22:10'],
+    // Moved back to its start, the new jotlet would end the running one where it began.
+    ['yesterday: the opening time stays', '2024-05-19 22:10', '2024-05-20 09:30'],
     ['today: the opening time stays', '2024-05-20 08:00', '2024-05-20 09:30'],
   ])('a recent jotlet of %s', async (_n, started, shown) => {
     replies.getJotlet = async (p) => ({
@@ -247,6 +253,9 @@ describe('opening in create mode', () => {
     await openEditor();
     expect(screen.getByText(`于 ${started} 记录的事件「睡觉」将被自动结束`)).toBeTruthy();
     expect(screen.getByLabelText(`开始时间 ${shown}`)).toBeTruthy();
+    await chooseThing('跑步');
+    await pressSave();
+    expect(calls('createJotlet')[0]).toMatchObject({ startTime: shown });
   });
 });
 
@@ -312,11 +321,27 @@ describe('the thing list', () => {
     expect(screen.queryByText('展开更多')).toBeNull();
   });
 
-  it('a failed load of own things keeps the spinner, without 添加', async () => {
-    replies.getThing = () => Promise.reject('x');
+  const pending = () => new Promise<ApiReply>(() => {});
+  const empty = async () => ({ status: 1, data: [] });
+  it.each([
+    ['own things on their way', pending, empty, true],
+    ['none of their own, everyone’s on their way', empty, pending, true],
+    ['a server with no things at all', empty, empty, false],
+    ['everyone’s failed', empty, () => Promise.reject('x'), false],
+    ['own things failed', () => Promise.reject('x'), empty, false],
+  ])('%s: the spinner only while waiting, else 添加', async (_n, mine, list, spins) => {
+    replies.getThing = (p) => (p.type === 'mine' ? mine() : list());
     await openEditor();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
-    expect(screen.queryByLabelText('添加事件')).toBeNull();
+    await flush();
+    expect(screen.queryByLabelText('加载中') !== null).toBe(spins);
+    expect(screen.queryByLabelText('添加事件') !== null).toBe(!spins);
+    if (spins) return;
+    // A new user's first thing.
+    fireEvent.press(screen.getByLabelText('添加事件'));
+    fireEvent.changeText(screen.getByTestId('thing-sheet-input'), '写代码');
+    fireEvent.press(screen.getByTestId('thing-sheet-button'));
+    await flush();
+    expect(screen.getByRole('radio', { name: '写代码' })).toBeChecked();
   });
 
   it('a thing added here is chosen and first; tapping the chosen one clears it', async () => {
@@ -371,7 +396,70 @@ describe('the date-time picker', () => {
   });
 });
 
+describe('the text', () => {
+  const count = () => screen.getByTestId('jotlet-content-count');
+  const field = () => screen.getByTestId('jotlet-content');
+
+  it('holds at most 5000 characters and shows its count by the field', async () => {
+    await openEditor();
+    expect(count()).toHaveTextContent('0/5000');
+    expect(field().props.maxLength).toBe(5000);
+    typeText('跑'.repeat(10000));
+    expect(field().props.value).toHaveLength(5000);
+    expect(count()).toHaveTextContent('5000/5000');
+    await chooseThing('跑步');
+    fireEvent.press(screen.getByLabelText('谁可以看 仅自己'));
+    await chooseInSheet('所有人');
+    await pressSave();
+    expect(calls('createJotlet')[0].content).toBe('跑'.repeat(5000));
+  });
+
+  it('a longer text stored before is not cut while it is shortened', async () => {
+    const long = 'x'.repeat(5200);
+    await openEditor({ data: record({ content: long }) });
+    expect(count()).toHaveTextContent('5200/5000');
+    typeText(long.slice(1));
+    expect(field().props.value).toHaveLength(5199);
+    typeText(`${long}y`);
+    expect(field().props.value).toHaveLength(5199);
+  });
+});
+
 describe('photos', () => {
+  it('photos the server would refuse are named with their reason and left out, before any save', async () => {
+    const read = readFileHead as jest.MockedFunction<typeof readFileHead>;
+    const text = new TextEncoder().encode('plain text');
+    read.mockImplementation(async (uri) =>
+      uri.includes('big')
+        ? { size: 21 * 1024 * 1024, head: new Uint8Array([0xff, 0xd8, 0xff]) }
+        : uri.includes('fake')
+          ? { size: 10, head: text }
+          : { size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) },
+    );
+    await openEditor();
+    await addPhotos(
+      { uri: 'file:///big.jpg', fileName: 'big.jpg', type: 'image/jpeg' },
+      photo(1),
+      { uri: 'file:///fake.jpg', fileName: 'fake.jpg', type: 'image/jpeg' },
+      {
+        uri: 'file:///wide.jpg',
+        fileName: 'wide.jpg',
+        type: 'image/jpeg',
+        width: 12000,
+        height: 9000,
+      },
+    );
+    await flush();
+    expect(toast.mock.calls.map(([t]) => t)).toEqual([
+      { content: 'big.jpg：图片不能超过 20 MB', type: ToastTypeEnum.error },
+      { content: 'fake.jpg：仅支持 JPEG、PNG 或 WebP 图片', type: ToastTypeEnum.error },
+      { content: 'wide.jpg：图片尺寸过大', type: ToastTypeEnum.error },
+    ]);
+    expect(thumbs().map((_, i) => thumbSource(i))).toEqual(['file:///p1.jpg']);
+    expect(calls('createJotlet')).toHaveLength(0);
+    read.mockReset().mockResolvedValue({ size: 1000, head: new Uint8Array([0xff, 0xd8, 0xff]) });
+  });
+
   it('picking the same photo twice adds it once; 一键清空 asks, then clears only new photos', async () => {
     await openEditor({ data: record() });
     expect(screen.queryByText('一键清空')).toBeNull();
@@ -440,6 +528,7 @@ describe('the save', () => {
         status: 0,
         tag: [],
         deleteMedia: [],
+        saveKey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(Object.keys(calls('createJotlet')[0])).toEqual([
@@ -451,6 +540,7 @@ describe('the save', () => {
       'status',
       'tag',
       'deleteMedia',
+      'saveKey',
     ]);
   });
 
@@ -586,6 +676,64 @@ describe('the save', () => {
     expect(await AsyncStorage.getItem('friend-select')).toBeNull();
   });
 
+  it('left during a slow save: the late save still confirms, calls onFinish and writes its keys, but neither goes back nor opens the detail', async () => {
+    let answer: (reply: ApiReply) => void = () => {};
+    replies.createJotlet = () => new Promise((resolve) => (answer = resolve));
+    const onFinish = jest.fn();
+    await openEditor(
+      { onFinish },
+      { name: ScreenEnum.MineCalendar, key: 'MineCalendar', params: {} },
+    );
+    await chooseThing('跑步');
+    await pressSave();
+    act(() => AppGlobals.navigation!.goBack());
+    await flush();
+    expect(routeNames()).toEqual([ScreenEnum.Index, ScreenEnum.MineCalendar]);
+    await act(async () => answer({ status: 1, insertId: 9 }));
+    await flush();
+    expect(toast).toHaveBeenCalledWith({ content: '记录成功！', type: ToastTypeEnum.success });
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('jotlet-create-endDateTimeType')).toBe('0');
+    expect(routeNames()).toEqual([ScreenEnum.Index, ScreenEnum.MineCalendar]);
+  });
+
+  it.each([
+    ['a new jotlet reloads the feed under the stack', undefined, 1],
+    ['an edit leaves the feed to its card', record(), 0],
+  ])('%s', async (_n, data, reloads) => {
+    await openEditor(data ? { data } : undefined);
+    const setParams = jest.fn();
+    AppGlobals.setJotletRequestParams = setParams;
+    await chooseThing(data ? '读书' : '跑步');
+    await pressSave();
+    expect(setParams).toHaveBeenCalledTimes(reloads);
+    if (reloads === 0) return;
+    // The same filter as a new record: the feed reloads from the start.
+    const old = { uuid: 'u1' };
+    const next = (setParams.mock.calls[0][0] as (p: object) => object)(old);
+    expect(next).toEqual(old);
+    expect(next).not.toBe(old);
+  });
+
+  it('a create retried after a lost answer sends the same save key; another editor makes its own; a known id sends none', async () => {
+    replies.createJotlet = () => Promise.reject('请求超时');
+    await openEditor();
+    await chooseThing('跑步');
+    await pressSave();
+    replies.createJotlet = async () => ({ status: 1, insertId: 9 });
+    await pressSave();
+    const [first, second] = calls('createJotlet');
+    expect(second.saveKey).toBe(first.saveKey);
+
+    act(() => navigateTo(ScreenEnum.JotletCreate));
+    await flush();
+    await chooseThing('跑步');
+    await pressSave();
+    const third = calls('createJotlet')[2];
+    expect(third.saveKey).toEqual(expect.stringMatching(/^[0-9a-f]{32}$/));
+    expect(third.saveKey).not.toBe(first.saveKey);
+  });
+
   it('a failed createJotlet keeps the form and writes nothing', async () => {
     replies.createJotlet = () => Promise.reject('服务器繁忙');
     await openEditor();
@@ -625,6 +773,7 @@ describe('the save', () => {
     const [first, second] = calls('createJotlet');
     expect(first).not.toHaveProperty('id');
     expect(second).toMatchObject({ id: 9, content: '' });
+    expect(second).not.toHaveProperty('saveKey');
     expect(calls('createMedia').map((p) => [p.id, p.data])).toEqual([
       [9, [photo(1), photo(2)]],
       [9, [photo(2)]],
