@@ -217,6 +217,36 @@ describe('getApp', () => {
     }
   });
 
+  test('a trusted proxy is believed about the scheme only for http and https', async (t) => {
+    const server = await testServer(t, {
+      settings: { appUrl: '', port: 8787, host: '127.0.0.1', trustProxy: ['127.0.0.1'] },
+    });
+    const cases: [string, string][] = [
+      ['https', 'https://127.0.0.1:8787/site'],
+      ['HTTPS', 'https://127.0.0.1:8787/site'],
+      ['http, https', 'https://127.0.0.1:8787/site'],
+      ['http', 'http://127.0.0.1:8787/site'],
+      ['javascript', 'http://127.0.0.1:8787/site'],
+      ['javascript://x/%0aalert(1)//', 'http://127.0.0.1:8787/site'],
+      ['https://evil.example', 'http://127.0.0.1:8787/site'],
+      ['', 'http://127.0.0.1:8787/site'],
+    ];
+    for (const [proto, url] of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/app/getApp.php',
+        remoteAddress: '127.0.0.1',
+        headers: {
+          host: '127.0.0.1:8787',
+          'x-forwarded-proto': proto,
+          'content-type': 'application/json',
+        },
+        payload: { type: 'info' },
+      });
+      assert.equal(res.json().data.url, url, proto);
+    }
+  });
+
   test('a configured public origin is used whatever the Host says', async (t) => {
     const server = await testServer(t, {
       settings: { appUrl: '', publicUrl: 'https://api.jotlet.example' },
