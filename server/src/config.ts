@@ -36,6 +36,12 @@ export interface Settings {
   appUrl: string;
   /** The IANA time zone of the server's wall-clock times, such as "today" (JOTLET_TIME_ZONE). */
   timeZone: string;
+  /** Jotlets, comments and friend requests one account may create a minute (JOTLET_WRITE_RATE). */
+  writeRate: number;
+  /** How many of those may come at once (JOTLET_WRITE_BURST). */
+  writeBurst: number;
+  /** Open connections one client address may hold; more are closed at once (JOTLET_CONNECTIONS_PER_CLIENT). */
+  connectionsPerClient: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,6 +115,9 @@ export function loadSettings(env: Env = process.env): Settings {
     versionIntro: env.JOTLET_VERSION_INTRO ?? '',
     appUrl: text(env, 'JOTLET_APP_URL', '').replace(/\/+$/, ''),
     timeZone: timeZone(env),
+    writeRate: whole(env, 'JOTLET_WRITE_RATE', 30, 1, 100_000_000),
+    writeBurst: whole(env, 'JOTLET_WRITE_BURST', 10, 1, 100_000_000),
+    connectionsPerClient: whole(env, 'JOTLET_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
   };
 }
 

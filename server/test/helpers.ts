@@ -114,6 +114,9 @@ export async function testServer(
       devCors: false,
       publicUrl: '',
       timeZone: TEST_TIME_ZONE,
+      // Tests create rows far faster than a person; the tests of the limit set their own.
+      writeRate: 1_000_000,
+      writeBurst: 1_000_000,
       ...database.settings,
       ...options.settings,
     },
