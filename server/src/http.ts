@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createHashPool, type HashPool } from './auth/hashPool';
+import { guardConnections } from './connections';
 import { loadSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -109,6 +110,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // it still gets the envelope rather than Fastify's own error record.
     frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
   });
+
+  guardConnections(app, settings.connectionsPerClient);
 
   const listening = () => {
     const address = app.server.address();

@@ -134,7 +134,7 @@ describe('save keys', () => {
     const record = detail.data as {
       thing: string;
       content: string;
-      startTime: string;
+      start_time: string;
       mood: number;
     };
     assert.deepEqual(
