@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createHashPool, type HashPool } from './auth/hashPool';
+import { compressReplies } from './compression';
 import { guardConnections } from './connections';
 import { loadSettings, type Settings } from './config';
 import type { ServerContext } from './context';
@@ -177,6 +178,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       : plain(reply, 500, 'Server error');
   });
 
+  compressReplies(app);
   if (settings.devCors) registerDevCors(app);
   registerApi(app, server);
   registerSite(app);
