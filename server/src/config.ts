@@ -34,7 +34,12 @@ export interface Settings {
   versionIntro: string;
   /** The app's web address; empty means this server's own origin + "/site" (JOTLET_APP_URL). */
   appUrl: string;
-  /** The IANA time zone of the server's wall-clock times, such as "today" (JOTLET_TIME_ZONE). */
+  /**
+   * The IANA time zone of the server's wall-clock times, such as "today"
+   * (JOTLET_TIME_ZONE). Empty: the machine's on SQLite; on PostgreSQL the one
+   * stored in the database, which the first server to start stores (see
+   * store/timeZone.ts). buildServer puts the zone it settles on here.
+   */
   timeZone: string;
   /** Jotlets, comments and friend requests one account may create a minute (JOTLET_WRITE_RATE). */
   writeRate: number;
@@ -84,7 +89,8 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
 }
 
 function timeZone(env: Env): string {
-  const value = text(env, 'JOTLET_TIME_ZONE', 'Asia/Shanghai');
+  const value = text(env, 'JOTLET_TIME_ZONE', '');
+  if (value === '') return value;
   try {
     // Throws for a name the time zone database does not know.
     new Intl.DateTimeFormat('en', { timeZone: value });

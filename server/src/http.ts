@@ -23,7 +23,8 @@ import { registerPictures } from './routes/pictures';
 import { registerSite } from './routes/site';
 import { registerUpload } from './routes/upload';
 import { registerWeb } from './routes/web';
-import { setTimeZone } from './time';
+import { agreedTimeZone } from './store/timeZone';
+import { MACHINE_TIME_ZONE, setTimeZone } from './time';
 
 export interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */
@@ -40,6 +41,8 @@ export interface BuildServerOptions {
   hashes?: HashPool;
   /** Tests shorten the idle-connection limit. */
   idleTimeoutMs?: number;
+  /** Tests stand in for the zone of the machine; default: this machine's. */
+  machineTimeZone?: string;
 }
 
 declare module 'fastify' {
@@ -92,12 +95,22 @@ function answerBadAddress(request: FastifyRequest, reply: FastifyReply): void {
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   if (options.webDir !== undefined) settings.webDir = options.webDir;
-  setTimeZone(settings.timeZone);
   const database = await openDatabase({
     url: settings.databaseUrl,
     file: settings.dbPath,
     poolSize: settings.dbPool,
   });
+  try {
+    settings.timeZone = await agreedTimeZone(
+      database,
+      settings.timeZone,
+      options.machineTimeZone ?? MACHINE_TIME_ZONE,
+    );
+    setTimeZone(settings.timeZone);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const hashes = options.hashes ?? createHashPool();
 
   // No request logging: requests carry session tokens.
