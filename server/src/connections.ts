@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -46,11 +46,34 @@ export function connectionLimits(perClient: number, files: number | null): Conne
   return { perClient: Math.max(1, Math.min(perClient, Math.floor(total / 2))), total };
 }
 
-function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * The trusted proxies (addresses or CIDRs, as JOTLET_TRUST_PROXY names them):
+ * every client behind one arrives from its address, so it is not capped as one client.
+ */
+export function proxyList(entries: string[]): net.BlockList {
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/');
+    const family = net.isIPv6(address) ? 'ipv6' : net.isIPv4(address) ? 'ipv4' : null;
+    if (family === null) continue;
+    if (bits === undefined) list.addAddress(address, family);
+    else if (/^\d{1,3}$/.test(bits)) list.addSubnet(address, Number(bits), family);
+  }
+  return list;
+}
+
+function isListed(list: net.BlockList, address: string): boolean {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (net.isIPv4(plain)) return list.check(plain, 'ipv4') || list.check(address, 'ipv6');
+  return net.isIPv6(address) && list.check(address, 'ipv6');
+}
+
+function capConnections(server: Server, limits: ConnectionLimits, proxies: net.BlockList): void {
   if (Number.isFinite(limits.total)) server.maxConnections = limits.total;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (isListed(proxies, address)) return;
     const held = open.get(address) ?? 0;
     if (held >= limits.perClient) {
       socket.destroy();
@@ -115,10 +138,14 @@ function requireUploadRate(app: FastifyInstance): void {
 }
 
 /** Puts the limits on connections and uploads onto the server of `app`. */
-export function guardConnections(app: FastifyInstance, perClient: number): ConnectionLimits {
+export function guardConnections(
+  app: FastifyInstance,
+  perClient: number,
+  trustProxy: string[],
+): ConnectionLimits {
   const limits = connectionLimits(perClient, openFileLimit());
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
-  capConnections(app.server, limits);
+  capConnections(app.server, limits, proxyList(trustProxy));
   requireUploadRate(app);
   return limits;
 }

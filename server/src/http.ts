@@ -125,7 +125,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
   });
 
-  guardConnections(app, settings.connectionsPerClient);
+  guardConnections(app, settings.connectionsPerClient, settings.trustProxy);
 
   const listening = () => {
     const address = app.server.address();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import { connectionLimits } from '../src/connections';
-import { engine, freshPostgres, tempDir } from './helpers';
+import { engine, freshPostgres, tempDir, testServer } from './helpers';
 
 const root = path.join(__dirname, '..', '..');
 
@@ -120,6 +120,45 @@ describe('connections', () => {
     assert.deepEqual(slow, [], `${slow.length} of ${answers.length} probes`);
     // The excess was closed at once, and the rest once their bodies fell behind the minimum rate.
     assert.equal(closed, 1_500);
+  });
+
+  test('connections over the cap are closed at once, except from a trusted proxy', async (t) => {
+    for (const [trustProxy, kept] of [
+      [[], 3],
+      [['10.0.0.0/8'], 3],
+      [['127.0.0.0/8'], 5],
+      [['127.0.0.1'], 5],
+    ] as const) {
+      const server = await testServer(t, {
+        settings: { connectionsPerClient: 3, trustProxy: [...trustProxy] },
+      });
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as net.AddressInfo;
+      let closed = 0;
+      const sockets = Array.from({ length: 5 }, () => {
+        const socket = net.connect({ port, host: '127.0.0.1' });
+        socket.on('error', () => {});
+        socket.once('close', () => closed++);
+        return socket;
+      });
+      await sleep(500);
+      assert.equal(5 - closed, kept, `${trustProxy}`);
+      // Those kept are served as ever.
+      const open = sockets.filter((socket) => !socket.destroyed);
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        open[0].on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('"status"')) resolve(text);
+        });
+        open[0].write(
+          'POST /api/app/getApp.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 18\r\n\r\n{"type":"version"}',
+        );
+      });
+      assert.match(answer, /"status":1/);
+      sockets.forEach((socket) => socket.destroy());
+      await server.app.close();
+    }
   });
 
   test('one client may hold at most half of what the open files allow, and the setting', () => {
