@@ -57,11 +57,13 @@ describe('creations per account', () => {
     assert.deepEqual(later, [...Array<string>(10).fill(''), TOO_OFTEN]);
   });
 
-  test('edits and refusals for bad input are not counted', async (t) => {
+  test('edits, repeats under a save key and refusals for bad input are not counted', async (t) => {
     const server = await testServer(t, { settings: { writeRate: 30, writeBurst: 2 } });
     const me = await person(server, '13900000001');
-    const saved = await server.call('createJotlet', jotlet(), me.token);
+    const saved = await server.call('createJotlet', { ...jotlet(), saveKey: 'k1' }, me.token);
     for (let i = 0; i < 5; i++) {
+      const repeat = await server.call('createJotlet', { ...jotlet(), saveKey: 'k1' }, me.token);
+      assert.deepEqual([repeat.status, repeat.insertId], [1, saved.insertId], repeat.message);
       const edit = await server.call(
         'createJotlet',
         { ...jotlet(`读书${i}`), id: saved.insertId },
