@@ -102,7 +102,8 @@ function requireUploadRate(app: FastifyInstance): void {
     const raw = request.raw;
     const length = Number(raw.headers['content-length'] ?? 0);
     const hasBody = length > 0 || raw.headers['transfer-encoding'] !== undefined;
-    if (hasBody && !raw.complete) {
+    // Requests made in-process (tests' inject) have no socket to watch.
+    if (hasBody && !raw.complete && raw.socket instanceof net.Socket) {
       // The socket's count rather than a listener on the body, which would set it flowing
       // before its parser is there to read it.
       uploads.add({
