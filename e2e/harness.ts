@@ -189,6 +189,9 @@ export async function startHarness(): Promise<Harness> {
       JOTLET_PICTURE_DIR: path.join(dir, 'pictures'),
       // The accounts of the friends and settings journeys, beside the demo data.
       JOTLET_SEED_JOURNEYS: '1',
+      // Journeys save and comment faster than a person would.
+      JOTLET_WRITE_RATE: '100000',
+      JOTLET_WRITE_BURST: '100000',
     };
     // node with tsx's loader rather than the tsx command: one process, so a kill reaches the server itself.
     const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/seed.ts'], {

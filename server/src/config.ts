@@ -34,8 +34,19 @@ export interface Settings {
   versionIntro: string;
   /** The app's web address; empty means this server's own origin + "/site" (JOTLET_APP_URL). */
   appUrl: string;
-  /** The IANA time zone of the server's wall-clock times, such as "today" (JOTLET_TIME_ZONE). */
+  /**
+   * The IANA time zone of the server's wall-clock times, such as "today"
+   * (JOTLET_TIME_ZONE). Empty: the machine's on SQLite; on PostgreSQL the one
+   * stored in the database, which the first server to start stores (see
+   * store/timeZone.ts). buildServer puts the zone it settles on here.
+   */
   timeZone: string;
+  /** Jotlets, comments and friend requests one account may create a minute (JOTLET_WRITE_RATE). */
+  writeRate: number;
+  /** How many of those may come at once (JOTLET_WRITE_BURST). */
+  writeBurst: number;
+  /** Open connections one client address may hold; more are closed at once (JOTLET_CONNECTIONS_PER_CLIENT). */
+  connectionsPerClient: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,7 +89,8 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
 }
 
 function timeZone(env: Env): string {
-  const value = text(env, 'JOTLET_TIME_ZONE', 'Asia/Shanghai');
+  const value = text(env, 'JOTLET_TIME_ZONE', '');
+  if (value === '') return value;
   try {
     // Throws for a name the time zone database does not know.
     new Intl.DateTimeFormat('en', { timeZone: value });
@@ -109,6 +121,9 @@ export function loadSettings(env: Env = process.env): Settings {
     versionIntro: env.JOTLET_VERSION_INTRO ?? '',
     appUrl: text(env, 'JOTLET_APP_URL', '').replace(/\/+$/, ''),
     timeZone: timeZone(env),
+    writeRate: whole(env, 'JOTLET_WRITE_RATE', 30, 1, 100_000_000),
+    writeBurst: whole(env, 'JOTLET_WRITE_BURST', 10, 1, 100_000_000),
+    connectionsPerClient: whole(env, 'JOTLET_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
   };
 }
 

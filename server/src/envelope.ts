@@ -50,6 +50,7 @@ export const messages = {
   tooLarge: '请求内容过大',
   notFound: '记录不存在或已删除',
   tooManyAttempts: '尝试次数过多，请稍后再试',
+  tooOften: '操作过于频繁，请稍后再试',
 } as const;
 
 export const signInRequired = () => new ReplyError(messages.signInFirst, -1);

@@ -6,6 +6,8 @@ import Fastify, {
 } from 'fastify';
 
 import { createHashPool, type HashPool } from './auth/hashPool';
+import { compressReplies } from './compression';
+import { guardConnections } from './connections';
 import { loadSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, type DatabaseHandle } from './db/connect';
@@ -24,7 +26,8 @@ import { registerWeb } from './routes/web';
 import { openPictureStore, type PictureStore } from './storage/pictures';
 import { Thumbnails } from './storage/thumbnails';
 import { halfTheCores, WorkQueue } from './storage/workQueue';
-import { setTimeZone } from './time';
+import { agreedTimeZone } from './store/timeZone';
+import { MACHINE_TIME_ZONE, setTimeZone } from './time';
 
 export interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */
@@ -41,6 +44,8 @@ export interface BuildServerOptions {
   hashes?: HashPool;
   /** Tests shorten the idle-connection limit. */
   idleTimeoutMs?: number;
+  /** Tests stand in for the zone of the machine; default: this machine's. */
+  machineTimeZone?: string;
 }
 
 declare module 'fastify' {
@@ -97,12 +102,22 @@ function answerBadAddress(request: FastifyRequest, reply: FastifyReply): void {
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   if (options.webDir !== undefined) settings.webDir = options.webDir;
-  setTimeZone(settings.timeZone);
   const database = await openDatabase({
     url: settings.databaseUrl,
     file: settings.dbPath,
     poolSize: settings.dbPool,
   });
+  try {
+    settings.timeZone = await agreedTimeZone(
+      database,
+      settings.timeZone,
+      options.machineTimeZone ?? MACHINE_TIME_ZONE,
+    );
+    setTimeZone(settings.timeZone);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const hashes = options.hashes ?? createHashPool();
 
   // No request logging: requests carry session tokens.
@@ -116,6 +131,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // it still gets the envelope rather than Fastify's own error record.
     frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
   });
+
+  guardConnections(app, settings.connectionsPerClient, settings.trustProxy);
 
   const listening = () => {
     const address = app.server.address();
@@ -193,6 +210,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       : plain(reply, 500, 'Server error');
   });
 
+  compressReplies(app);
   if (settings.devCors) registerDevCors(app);
   registerApi(app, server);
   registerSite(app);

@@ -39,6 +39,17 @@ function splitHost(header: string): { hostname: string; port: number | null } | 
   return { hostname, port: match[3] === undefined ? null : Number(match[3]) };
 }
 
+/**
+ * The scheme a request came in by. A trusted proxy's X-Forwarded-Proto is
+ * whatever the client put there if the proxy passes it on, and it goes into
+ * the addresses handed out: only the two schemes that mean anything are taken.
+ */
+export function requestScheme(claimed: string | undefined, encrypted: boolean): 'http' | 'https' {
+  const value = claimed?.trim().toLowerCase();
+  if (value === 'https' || value === 'http') return value;
+  return encrypted ? 'https' : 'http';
+}
+
 export interface Listening {
   host: string;
   port: number;

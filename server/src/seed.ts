@@ -15,9 +15,10 @@ import { toggleCommentReaction, writeComment, type CommentReactionType } from '.
 import { befriend, requestFriend } from './store/social';
 import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
+import { agreedTimeZone } from './store/timeZone';
 import { countUsers, createUser } from './store/users';
 import { seedJourneyAccounts } from './seedJourneys';
-import { localDateTime, localStamp, setTimeZone } from './time';
+import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from './time';
 import { seedHistory } from './seedHistory';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
@@ -419,10 +420,10 @@ async function seedToday(db: Db, demo: UserRow, now: number, photos: string[]): 
  * database it has just seeded.
  */
 export async function seedDatabase(settings: Settings, journeys = false): Promise<boolean> {
-  // The demo's times of day are those of the server's zone.
-  setTimeZone(settings.timeZone);
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
+    // The demo's times of day are those of the server's zone.
+    setTimeZone(await agreedTimeZone(database, settings.timeZone, MACHINE_TIME_ZONE));
     const now = Date.now();
     const pictures = openPictureStore({
       engine: database.engine,

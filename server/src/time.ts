@@ -13,6 +13,9 @@ export function setTimeZone(zone: string): void {
   if (process.env.TZ !== zone) process.env.TZ = zone;
 }
 
+/** The zone of the machine, as it was before setTimeZone changed the process's. */
+export const MACHINE_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export function localDay(ms: number): string {

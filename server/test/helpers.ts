@@ -93,6 +93,8 @@ export interface TestServerOptions {
   webDir?: string;
   engine?: Engine;
   idleTimeoutMs?: number;
+  /** The zone the server takes for its machine's. */
+  machineTimeZone?: string;
 }
 
 /** A server on a fresh database, with its own temporary directory. */
@@ -104,7 +106,7 @@ export async function testServer(
   const lines: string[] = [];
   const errors: unknown[] = [];
   // Set before the clock is made, since a test before may have run in another zone.
-  setTimeZone(options.settings?.timeZone ?? TEST_TIME_ZONE);
+  setTimeZone(options.settings?.timeZone || TEST_TIME_ZONE);
   const clock = { now: new Date(2026, 2, 10, 10, 0, 0).getTime() };
   const database = await freshDatabase(t, options.engine);
   const app = await buildServer({
@@ -114,6 +116,9 @@ export async function testServer(
       devCors: false,
       publicUrl: '',
       timeZone: TEST_TIME_ZONE,
+      // Tests create rows far faster than a person; the tests of the limit set their own.
+      writeRate: 1_000_000,
+      writeBurst: 1_000_000,
       ...database.settings,
       ...options.settings,
     },
@@ -121,6 +126,7 @@ export async function testServer(
     logError: (error) => errors.push(error),
     now: () => clock.now,
     idleTimeoutMs: options.idleTimeoutMs,
+    machineTimeZone: options.machineTimeZone,
   });
   t.after(async () => {
     await app.close();

@@ -112,6 +112,80 @@ describe('the action route', () => {
     }
   });
 
+  test('texts that cannot be stored and ids beyond their columns answer "参数错误" on either engine', async (t) => {
+    const server = await testServer(t);
+    const token = await signInByPhone(server, '13912345678');
+    const jotlet = { startTime: '2026-03-10 09:00', thing: '读书' };
+    // Each text member, with the bad text put where {} stands.
+    const texts: [string, (bad: string) => Record<string, unknown>][] = [
+      ['login', (bad) => ({ type: 'account', uid: `a${bad}`, password: 'x' })],
+      ['login', (bad) => ({ type: 'account', uid: 'demo', password: bad })],
+      ['login', (bad) => ({ type: 'code', step: 1, uid: `139${bad}` })],
+      ['getUser', (bad) => ({ type: 'detail', uuid: bad })],
+      ['handleUser', (bad) => ({ type: 'block', uuid: bad })],
+      ['getJotlet', (bad) => ({ type: 'list', uuid: bad })],
+      ['getJotlet', (bad) => ({ type: 'list', thing: bad })],
+      ['getJotlet', (bad) => ({ type: 'calendarList', date: `2026-03-10${bad}` })],
+      ['createJotlet', (bad) => ({ ...jotlet, thing: `读书${bad}` })],
+      ['createJotlet', (bad) => ({ ...jotlet, content: bad })],
+      ['createJotlet', (bad) => ({ ...jotlet, pcode: bad })],
+      ['createJotletComment', (bad) => ({ id: 1, content: `好${bad}` })],
+      ['createJotletTag', (bad) => ({ content: `标签${bad}` })],
+      ['handleMine', (bad) => ({ type: 'name', content: `名字${bad}` })],
+      ['getPosition', (bad) => ({ type: 'around', keywords: bad })],
+      ['createFriend', (bad) => ({ id: `u${bad}` })],
+      ['createReport', (bad) => ({ content: `意见${bad}` })],
+      ['getChart', (bad) => ({ type: 'chart', startTime: bad, endTime: '2026-03-10 10:00' })],
+      ['getApp', (bad) => ({ type: 'info', [`x${bad}`]: 1 })],
+    ];
+    const badTexts = ['\u0000', 'a\u0000b', '\ud800', 'x\udfff', '\udc00\ud800'];
+    const tooBig = [2_147_483_648, '2147483648', 99_999_999_999_999];
+    const ids: [string, (big: unknown) => Record<string, unknown>][] = [
+      ['getJotlet', (big) => ({ type: 'detail', id: big })],
+      ['handleJotlet', (big) => ({ type: 'praise', id: big })],
+      ['handleJotlet', (big) => ({ type: 'mood', id: big, mood: 1 })],
+      ['getJotletComment', (big) => ({ type: 'list', id: big })],
+      ['createJotletComment', (big) => ({ parent_id: big, content: '好' })],
+      ['getUser', (big) => ({ type: 'jotletFriend', jotlet_id: big })],
+      ['handleJotletTag', (big) => ({ type: 'delete', id: big })],
+      ['handleMessage', (big) => ({ type: 'delete', id: big })],
+      ['handleFriend', (big) => ({ type: 'accept', id: big })],
+      ['getFriend', (big) => ({ type: 'list', idList: [1, big] })],
+      ['createJotlet', (big) => ({ ...jotlet, id: big })],
+      ['createJotlet', (big) => ({ ...jotlet, tag: [big] })],
+      ['createMedia', (big) => ({ type: 'jotlet', id: big, data: [{ url: 'x' }] })],
+      ['createReport', (big) => ({ type: 'Jotlet', id: big, content: '不妥' })],
+    ];
+    const cases: [string, Record<string, unknown>][] = [
+      ...texts.flatMap(([action, body]) =>
+        badTexts.map((bad): [string, Record<string, unknown>] => [action, body(bad)]),
+      ),
+      ...ids.flatMap(([action, body]) =>
+        tooBig.map((big): [string, Record<string, unknown>] => [action, body(big)]),
+      ),
+    ];
+    for (const [action, body] of cases) {
+      const reply = await server.call(action, body, token);
+      assert.deepEqual(
+        [reply.status, reply.message],
+        [0, '参数错误'],
+        `${action} ${JSON.stringify(body)}`,
+      );
+    }
+    assert.deepEqual(server.errors, []);
+    // Whole characters outside the first plane are text like any other, and the largest id is an id.
+    const saved = await server.call(
+      'createJotlet',
+      { ...jotlet, thing: '读书😀', content: '𠀀' },
+      token,
+    );
+    assert.equal(saved.status, 1);
+    const detail = await server.call('getJotlet', { type: 'detail', id: saved.insertId }, token);
+    assert.equal((detail.data as { thing: string }).thing, '读书😀');
+    const last = await server.call('getJotlet', { type: 'detail', id: 2_147_483_647 }, token);
+    assert.equal(last.message, '记录不存在或已删除');
+  });
+
   test('a request body without a content type is still read as JSON', async (t) => {
     const server = await testServer(t);
     const res = await server.app.inject({
@@ -214,6 +288,36 @@ describe('getApp', () => {
       assert.equal(reply.status, 1, host);
       assert.equal(reply.data.url, url, host);
       assert.equal(reply.data.versionIntro, '修复了一些问题');
+    }
+  });
+
+  test('a trusted proxy is believed about the scheme only for http and https', async (t) => {
+    const server = await testServer(t, {
+      settings: { appUrl: '', port: 8787, host: '127.0.0.1', trustProxy: ['127.0.0.1'] },
+    });
+    const cases: [string, string][] = [
+      ['https', 'https://127.0.0.1:8787/site'],
+      ['HTTPS', 'https://127.0.0.1:8787/site'],
+      ['http, https', 'https://127.0.0.1:8787/site'],
+      ['http', 'http://127.0.0.1:8787/site'],
+      ['javascript', 'http://127.0.0.1:8787/site'],
+      ['javascript://x/%0aalert(1)//', 'http://127.0.0.1:8787/site'],
+      ['https://evil.example', 'http://127.0.0.1:8787/site'],
+      ['', 'http://127.0.0.1:8787/site'],
+    ];
+    for (const [proto, url] of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/app/getApp.php',
+        remoteAddress: '127.0.0.1',
+        headers: {
+          host: '127.0.0.1:8787',
+          'x-forwarded-proto': proto,
+          'content-type': 'application/json',
+        },
+        payload: { type: 'info' },
+      });
+      assert.equal(res.json().data.url, url, proto);
     }
   });
 

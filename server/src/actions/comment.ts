@@ -14,6 +14,7 @@ import {
 } from '../store/comments';
 import { canSeeJotlet } from '../store/jotlets';
 import { localDateTime } from '../time';
+import { admitCreation } from './limits';
 import { id, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';
 
@@ -77,6 +78,7 @@ const create = protectedAction(
     if (content === '') throw new ReplyError(TEXTS.empty);
     if ([...content].length > COMMENT_MAX) throw new ReplyError(TEXTS.long);
     if (params.id === undefined && params.parent_id === undefined) throw gone();
+    await admitCreation(ctx);
     const written = await writeComment(
       ctx,
       ctx.viewer.id,

@@ -13,6 +13,7 @@ import {
 } from '../store/social';
 import { findUser, findUserByUuid } from '../store/users';
 import { localStamp } from '../time';
+import { admitCreation } from './limits';
 import { id, idList, maybe, num, optionalText, uuid } from './params';
 import { protectedAction, type ActionGroup, type SignedInContext } from './types';
 
@@ -69,6 +70,7 @@ const create = protectedAction(
     const user = handle.length <= 64 ? await findUserByUuid(ctx.db, handle) : null;
     if (!user) throw new ReplyError(TEXTS.noUser);
     if (user.id === ctx.viewer.id) throw new ReplyError(TEXTS.self);
+    await admitCreation(ctx);
     const result = await sendRequest(ctx, ctx.viewer.id, user.id, localStamp(ctx.now()));
     // Whoever blocked the sender is not found by them.
     if (result === 'blockedByThem') throw new ReplyError(TEXTS.noUser);

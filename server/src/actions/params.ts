@@ -11,8 +11,14 @@ const digits = z
 
 export const int = z.union([z.number().int(), digits]);
 
-/** A record identifier: a positive whole number. */
-export const id = int.pipe(z.number().int().positive());
+/** The largest value of the 32-bit integer columns that identifiers live in. */
+export const ID_MAX = 2_147_483_647;
+
+/**
+ * A record identifier: a positive whole number that fits its column. A
+ * larger one names nothing, and PostgreSQL would refuse to compare it.
+ */
+export const id = int.pipe(z.number().int().positive().max(ID_MAX));
 
 /** The offset of a paged list; absent means the first page. */
 export const num = int.pipe(z.number().int().min(0)).default(0);
@@ -52,3 +58,26 @@ export const flag = z
   .union([z.boolean(), z.number(), z.string()])
   .optional()
   .transform((value) => value === true || value === 1 || value === '1' || value === 'true');
+
+/**
+ * Whether every text in `value` (member names too) can be stored as it is:
+ * PostgreSQL refuses a NUL character outright and SQLite would keep a lone
+ * surrogate as bytes that are not UTF-8, so both engines are spared them.
+ * Walked without recursion, since a body may nest arbitrarily deep.
+ */
+export function storableTexts(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\0') || !next.isWellFormed()) return false;
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item);
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [key, item] of Object.entries(next)) {
+        pending.push(key, item);
+      }
+    }
+  }
+  return true;
+}

@@ -2,14 +2,22 @@ import { z } from 'zod';
 
 import type { JotletRow, PlaceRow } from '../db/schema';
 import { messages, ok, ReplyError } from '../envelope';
-import { saveJotlet, type JotletFields } from '../store/jotlets';
+import { isUniqueViolation } from '../store/transactions';
+import {
+  saveJotlet,
+  type JotletFields,
+  type SavedJotlet,
+  type SaveOptions,
+} from '../store/jotlets';
 import { findPlace } from '../store/places';
 import { isDateTime, localStamp } from '../time';
+import { admitCreation } from './limits';
 import { id, idList, intIn, maybe } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
 export const THING_MAX = 50;
 export const CONTENT_MAX = 5000;
+const SAVE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
 const TEXTS = {
   noThing: '请填写开始做的事情',
@@ -33,6 +41,8 @@ const params = z.object({
   tag: maybe(idList(100)),
   friend: maybe(idList(100)),
   deleteMedia: maybe(idList(100)),
+  // Made by the editor when it opens and kept across its retries; empty is none.
+  saveKey: maybe(z.union([z.literal(''), z.string().regex(SAVE_KEY)])),
 });
 
 type Params = z.output<typeof params>;
@@ -91,14 +101,28 @@ const createJotletAction = protectedAction(params, async (p, ctx) => {
   const pcode = p.pcode?.trim();
   // An unknown place is no place, as is none at all.
   const place = pcode ? await findPlace(ctx.db, pcode) : null;
-  const saved = await saveJotlet(
-    ctx,
-    ctx.viewer.id,
-    p.id ?? null,
-    fieldsFrom(p, place),
-    { tags: p.tag, friends: p.friend, deleteMedia: p.deleteMedia ?? [] },
-    localStamp(ctx.now()),
-  );
+  const options: SaveOptions = {
+    saveKey: p.saveKey === '' ? undefined : p.saveKey,
+    admit: (trx) => admitCreation(ctx, trx),
+  };
+  const save = () =>
+    saveJotlet(
+      ctx,
+      ctx.viewer.id,
+      p.id ?? null,
+      fieldsFrom(p, place),
+      { tags: p.tag, friends: p.friend, deleteMedia: p.deleteMedia ?? [] },
+      localStamp(ctx.now()),
+      options,
+    );
+  let saved: SavedJotlet | null;
+  try {
+    saved = await save();
+  } catch (error) {
+    // Another process stored the same key first; the repeat now finds its jotlet.
+    if (options.saveKey === undefined || !isUniqueViolation(error)) throw error;
+    saved = await save();
+  }
   if (!saved) throw new ReplyError(messages.notFound);
   // The rows are gone; a file that cannot be removed now only takes space.
   await Promise.all(

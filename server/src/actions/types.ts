@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { messages, ReplyError, signInRequired, type Envelope } from '../envelope';
+import { storableTexts } from './params';
 
 /** What an action sees: the server's shared parts, and what its request brought. */
 export interface ActionContext extends Pick<
@@ -29,6 +30,7 @@ export interface Action {
 }
 
 function parse<S extends z.ZodType>(schema: S, params: Record<string, unknown>): z.output<S> {
+  if (!storableTexts(params)) throw new ReplyError(messages.badParams);
   const result = schema.safeParse(params);
   if (!result.success) throw new ReplyError(messages.badParams);
   return result.data;

@@ -73,6 +73,8 @@ export interface JotletsTable {
   praise_num: Generated<number>;
   criticise_num: Generated<number>;
   collect_num: Generated<number>;
+  /** The editor's key for one jotlet, unique per author; null for jotlets saved without one. */
+  save_key: string | null;
 }
 
 /** One viewer's reactions to one jotlet; each flag 0 or 1. */
@@ -217,6 +219,12 @@ export interface ReportsTable {
   created_ms: number;
 }
 
+/** Per account, when its creations so far are paid off at the allowed rate. */
+export interface WriteAllowanceTable {
+  user_id: number;
+  paid_until_ms: number;
+}
+
 export interface ServerMetaTable {
   key: string;
   value: string;
@@ -252,6 +260,7 @@ export interface Database {
   places: PlacesTable;
   server_meta: ServerMetaTable;
   pictures: PicturesTable;
+  write_allowance: WriteAllowanceTable;
 }
 
 /** The database, or a transaction on it: store functions take either. */

@@ -4,6 +4,7 @@ import { dispatch } from '../actions';
 import type { ActionContext } from '../actions/types';
 import type { ServerContext } from '../context';
 import { fail, messages } from '../envelope';
+import { requestScheme } from '../origins';
 import { userForToken } from '../store/auth';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -42,7 +43,13 @@ export function registerApi(app: FastifyInstance, server: ServerContext): void {
       now: server.now,
       log: server.log,
       viewer: await userForToken(server.db, typeof header === 'string' ? header : undefined, now),
-      origin: server.origin(request.headers.host, request.protocol),
+      origin: server.origin(
+        request.headers.host,
+        requestScheme(
+          request.protocol,
+          'encrypted' in request.socket && request.socket.encrypted === true,
+        ),
+      ),
       address: request.ip,
       location: readLocation(body.location),
     };

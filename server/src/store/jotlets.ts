@@ -407,6 +407,34 @@ export interface SavedJotlet {
   removed: { name: string; ext: string | null }[];
 }
 
+export interface SaveOptions {
+  /**
+   * The editor's key for the jotlet it is creating: a save with a key the
+   * author has saved under already changes that jotlet instead, so that a
+   * retried save stores one jotlet.
+   */
+  saveKey?: string;
+  /** Called in the transaction before a jotlet is created; throws to refuse it. */
+  admit?: (trx: Db) => Promise<void>;
+}
+
+/**
+ * The author's jotlet saved under `key`. One deleted by the other route
+ * (rows marked deleted) gives its key up, so that the key may be used anew.
+ */
+async function jotletBySaveKey(db: Db, authorId: number, key: string): Promise<JotletRow | null> {
+  const row = await db
+    .selectFrom('jotlets')
+    .selectAll()
+    .where('user_id', '=', authorId)
+    .where('save_key', '=', key)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.deleted === 0) return row;
+  await db.updateTable('jotlets').set({ save_key: null }).where('id', '=', row.id).execute();
+  return null;
+}
+
 /**
  * Creates a jotlet (`id` null) or changes one of the author's, in one
  * transaction that also holds the author's lock, so that two saves cannot
@@ -425,11 +453,15 @@ export function saveJotlet(
   fields: (stored: JotletRow | null) => JotletFields,
   links: JotletLinks,
   created: string,
+  options: SaveOptions = {},
 ): Promise<SavedJotlet | null> {
   return lockedTransaction(db, engine, [`jotlets:${authorId}`], async (trx) => {
-    const stored = id === null ? null : await ownJotlet(trx, authorId, id);
+    let stored = id === null ? null : await ownJotlet(trx, authorId, id);
     if (id !== null && !stored) return null;
+    const saveKey = id === null ? options.saveKey : undefined;
+    if (saveKey !== undefined) stored = await jotletBySaveKey(trx, authorId, saveKey);
     const values = fields(stored);
+    if (!stored) await options.admit?.(trx);
     const running = stored ? null : await runningJotlet(trx, authorId);
 
     let jotletId: number;
@@ -439,7 +471,7 @@ export function saveJotlet(
     } else {
       ({ id: jotletId } = await trx
         .insertInto('jotlets')
-        .values({ ...values, user_id: authorId, created })
+        .values({ ...values, user_id: authorId, created, save_key: saveKey ?? null })
         .returning('id')
         .executeTakeFirstOrThrow());
       if (running && running.start_time <= values.start_time) {

@@ -36,3 +36,15 @@ export function lockedTransaction<T>(
  * (reactions, comments) and by its deletion, so nothing is added on its way out.
  */
 export const jotletLock = (jotletId: number) => `jotlet:${jotletId}`;
+
+/** Whether `error` is the database refusing a row that a unique index already holds. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  // PostgreSQL's SQLSTATE, and better-sqlite3's extended result codes.
+  const code = (error as { code: unknown }).code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
