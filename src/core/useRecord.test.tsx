@@ -94,7 +94,7 @@ describe('one record', () => {
 
 describe('stale replies and shared calls', () => {
   test('a reply for parameters no longer asked for is dropped', async () => {
-    const { result, rerender } = renderHook(({ uuid }) => useUser(uuid), {
+    const { result, rerender } = renderHook(({ uuid }: { uuid: string }) => useUser(uuid), {
       initialProps: { uuid: 'u1' },
     });
     rerender({ uuid: 'u2' });
