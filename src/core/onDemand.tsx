@@ -1,5 +1,7 @@
 import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 
+import { Platform } from 'react-native';
+
 import { LoadState } from '../components/ui/LoadState';
 
 // Code fetched after the first screen (on the web) may fail on a flaky network.
@@ -73,6 +75,12 @@ export class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
   }
 
   retry = () => {
+    // Once drawing anew has not helped, the browser loads the page again, at
+    // the same address, which fetches all of its code afresh.
+    if (this.state.attempt > 0 && Platform.OS === 'web' && typeof location !== 'undefined') {
+      location.reload();
+      return;
+    }
     retryFailedLoads();
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
