@@ -96,4 +96,30 @@ describe('chart', () => {
     await see(page, page.getByRole('button', { name: '统计方式 次数' }));
     assert.equal((await startText(page)).slice(11), '08:00');
   });
+
+  journey('a start after the end is sent, and the server says why it is refused', harness, async (page) => {
+    await signIn(page);
+    await openChart(page);
+    const [day, time] = (await startText(page)).split(' ');
+    const next = new Date(`${day}T${time}`);
+    next.setDate(next.getDate() + 2);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const later = `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
+    // Toasts last 3 s: looked for from before the range is set.
+    const refused = page.getByText('开始时间不能晚于结束时间', { exact: true }).first().waitFor();
+    await pickStart(page, `${later}T${time}`);
+    await refused;
+    await see(page, page.getByRole('button', { name: `开始时间 ${later} ${time}` }));
+
+    // A range of days: the line chart, its legend above the plot.
+    const back = new Date(`${day}T${time}`);
+    back.setDate(back.getDate() - 3);
+    const earlier = `${back.getFullYear()}-${pad(back.getMonth() + 1)}-${pad(back.getDate())}`;
+    await pickStart(page, `${earlier}T${time}`);
+    const line = page.getByRole('img', { name: '周期数据图表' });
+    await see(page, line);
+    await line.locator('svg path').first().waitFor({ state: 'attached' });
+    await line.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/records-line.png' });
+  });
 });
