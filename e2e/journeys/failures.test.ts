@@ -102,11 +102,7 @@ describe('failures', () => {
 
       await page.unroute(shared);
       await retryButton(page).click();
-      // Drawn anew in place; should that not do, the next press loads the page again.
-      const done = heading(page, '评论');
-      await Promise.race([done.waitFor(), retryButton(page).waitFor()]);
-      if (!(await done.isVisible())) await retryButton(page).click();
-      await see(page, done);
+      await see(page, heading(page, '评论'));
       await see(page, visible(page.getByText(JOTLET, { exact: true })));
     },
   );
