@@ -120,6 +120,6 @@ describe('chart', () => {
     await see(page, line);
     await line.locator('svg path').first().waitFor({ state: 'attached' });
     await line.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/records-line.png' });
+    await see(page, heading(page, '周期数据'));
   });
 });

@@ -55,6 +55,8 @@ export function lazyRetry<P extends object>(
 
 interface BoundaryProps {
   children: ReactNode;
+  /** Drawn instead of the retry, for a part the screen can do without. */
+  fallback?: ReactNode;
 }
 
 interface BoundaryState {
@@ -86,7 +88,13 @@ export class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
   };
 
   render() {
-    if (this.state.failed) return <LoadState failed onRetry={this.retry} />;
+    if (this.state.failed) {
+      return this.props.fallback !== undefined ? (
+        this.props.fallback
+      ) : (
+        <LoadState failed onRetry={this.retry} />
+      );
+    }
     // A new key draws the content from the start, not from its broken state.
     return <ScreenKey key={this.state.attempt}>{this.props.children}</ScreenKey>;
   }

@@ -3,7 +3,7 @@ import { Pressable } from 'react-native';
 
 import type { Galeria } from '@nandorojo/galeria';
 import type { ImageViewerThumbProps } from './imageViewer';
-import { lazyRetry } from '../core/onDemand';
+import { lazyRetry, LoadBoundary } from '../core/onDemand';
 
 // The web viewer brings an animation library with it, and nothing before the
 // first screen needs it: it loads on demand, as its own part of the build.
@@ -16,19 +16,24 @@ const Picture = lazyRetry(() => viewer().then((m) => m.Galeria.Image));
 type RootProps = ComponentProps<typeof Galeria> & { children?: ReactNode };
 type PictureProps = ComponentProps<typeof Galeria.Image> & { children?: ReactNode };
 
+// Without the viewer's code (a failed fetch) the pictures still show, as they are.
 function ImageViewerRoot(props: RootProps) {
   return (
-    <Suspense fallback={props.children}>
-      <Root {...props} />
-    </Suspense>
+    <LoadBoundary fallback={props.children ?? null}>
+      <Suspense fallback={props.children}>
+        <Root {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
 function ImageViewerImage(props: PictureProps) {
   return (
-    <Suspense fallback={props.children}>
-      <Picture {...props} />
-    </Suspense>
+    <LoadBoundary fallback={props.children ?? null}>
+      <Suspense fallback={props.children}>
+        <Picture {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
