@@ -121,5 +121,25 @@ describe('chart', () => {
     await line.locator('svg path').first().waitFor({ state: 'attached' });
     await line.scrollIntoViewIfNeeded();
     await see(page, heading(page, '周期数据'));
+    // Once drawn, the legend's names lie above the plot, clear of the axis labels.
+    await page.waitForTimeout(1500);
+    const texts = await line.locator('svg text').evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const r = n.getBoundingClientRect();
+        return { text: n.textContent ?? '', top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      }),
+    );
+    const axisName = texts.find((t) => t.text === '时长/分' || t.text === '次数/次');
+    const dayLabels = texts.filter((t) => /^\d+-\d+$/.test(t.text));
+    const legend = texts.filter((t) => /[\u4e00-\u9fff]/.test(t.text) && t !== axisName);
+    assert.ok(axisName && dayLabels.length > 0 && legend.length > 0, JSON.stringify(texts));
+    for (const name of legend) {
+      assert.ok(name.bottom <= axisName.top, `${name.text} above the plot: ${JSON.stringify(texts)}`);
+      for (const day of dayLabels) {
+        const apart =
+          name.bottom <= day.top || day.bottom <= name.top || name.right <= day.left || day.right <= name.left;
+        assert.ok(apart, `${name.text} clear of ${day.text}`);
+      }
+    }
   });
 });
