@@ -25,16 +25,8 @@ describe('report parameters', () => {
     ['feedback from settings: only the text', undefined, { content: '文字' }],
     ['an empty route: only the text', {}, { content: '文字' }],
     ['a jotlet by its id', { type: 'Jotlet', id: 12 }, { type: 'Jotlet', id: 12, content: '文字' }],
-    [
-      'a comment by its id',
-      { type: 'Comment', id: 7 },
-      { type: 'Comment', id: 7, content: '文字' },
-    ],
-    [
-      'a user by the uuid',
-      { type: 'User', id: 'va6d8ugq' },
-      { type: 'User', id: 'va6d8ugq', content: '文字' },
-    ],
+    ['a comment by its id', { type: 'Comment', id: 7 }, { type: 'Comment', id: 7, content: '文字' }],
+    ['a user by the uuid', { type: 'User', id: 'va6d8ugq' }, { type: 'User', id: 'va6d8ugq', content: '文字' }],
   ])('%s', (_n, params, sent) => {
     const out = reportParams(params, '文字');
     expect(out).toEqual(sent);
@@ -48,10 +40,7 @@ function show(params?: AppReportParams) {
   render(
     <ThemeProvider value={lightTheme}>
       {/* eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in for the stack's props */}
-      <AppReport
-        navigation={navigation as any}
-        route={{ key: 'r', name: 'AppReport', params } as any}
-      />
+      <AppReport navigation={navigation as any} route={{ key: 'r', name: 'AppReport', params } as any} />
     </ThemeProvider>,
   );
   return navigation;
@@ -77,11 +66,7 @@ describe('the feedback screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('详细说明…'), '不实内容');
     fireEvent.press(submit());
     await act(async () => {});
-    expect(api).toHaveBeenCalledWith('createReport', {
-      type: 'Jotlet',
-      id: 3,
-      content: '不实内容',
-    });
+    expect(api).toHaveBeenCalledWith('createReport', { type: 'Jotlet', id: 3, content: '不实内容' });
     expect(haptic).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith({ content: '提交成功！我们将尽快处理', type: 'success' });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);

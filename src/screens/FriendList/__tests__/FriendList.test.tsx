@@ -56,9 +56,7 @@ beforeEach(() => {
     createFriend: async () => ({ status: 1, data: null }),
   };
   api.mockReset();
-  api.mockImplementation(
-    (action, params) => replies[action]?.(params) ?? Promise.reject('unexpected'),
-  );
+  api.mockImplementation((action, params) => replies[action]?.(params) ?? Promise.reject('unexpected'));
   toast.mockReset();
   hosts.mockReset();
   navDispatch.mockReset();
@@ -114,17 +112,13 @@ async function show({ count, ...params }: Options = {}) {
 
 /** The operations of the header's right-hand buttons, as last set ("+" and "确定"). */
 function headerRight(navigation: { setOptions: jest.Mock }) {
-  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as {
-    headerRight: () => ReactElement;
-  };
+  const options = navigation.setOptions.mock.calls.at(-1)?.[0] as { headerRight: () => ReactElement };
   return options.headerRight().props as { onAdd: () => void; onConfirm?: () => void };
 }
 
 const checkboxes = (name: string) => screen.getAllByRole('checkbox', { name });
 const checkedStates = (name: string) =>
-  checkboxes(name).map((c) =>
-    Boolean(c.props.accessibilityState?.checked ?? c.props['aria-checked']),
-  );
+  checkboxes(name).map((c) => Boolean(c.props.accessibilityState?.checked ?? c.props['aria-checked']));
 
 describe('select use', () => {
   it('checks the given friends in the recent section and the list alike; one press unchecks both', async () => {
@@ -152,9 +146,7 @@ describe('select use', () => {
   it('confirming without changes hands back the same friends and goes back', async () => {
     const onChange = jest.fn();
     const navigation = await show({ data: [amy, cora], onChange });
-    expect(navigation.setOptions).toHaveBeenLastCalledWith(
-      expect.objectContaining({ title: '选择好友' }),
-    );
+    expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: '选择好友' }));
     act(() => headerRight(navigation).onConfirm?.());
     expect(onChange).toHaveBeenCalledWith([amy, cora]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -163,16 +155,13 @@ describe('select use', () => {
   it.each([
     ['an empty holder', { current: [] }],
     ['a holder of nothing usable', { current: [0, -2] }],
-  ])(
-    'with %s the list starts with the friends, without headings or a request',
-    async (_n, holder) => {
-      await show({ onChange: jest.fn(), friendRecentRef: holder as FriendRecentHolder });
-      expect(screen.queryByText('最近添加')).toBeNull();
-      expect(screen.queryByText('我的好友')).toBeNull();
-      expect(calls('getFriend')).toEqual([expect.objectContaining({ type: 'list', num: 0 })]);
-      expect(checkboxes('安妮')).toHaveLength(1);
-    },
-  );
+  ])('with %s the list starts with the friends, without headings or a request', async (_n, holder) => {
+    await show({ onChange: jest.fn(), friendRecentRef: holder as FriendRecentHolder });
+    expect(screen.queryByText('最近添加')).toBeNull();
+    expect(screen.queryByText('我的好友')).toBeNull();
+    expect(calls('getFriend')).toEqual([expect.objectContaining({ type: 'list', num: 0 })]);
+    expect(checkboxes('安妮')).toHaveLength(1);
+  });
 
   it('a failed recent request keeps the spinner and the holder as it was', async () => {
     const holder: FriendRecentHolder = { current: [3] };
@@ -269,9 +258,7 @@ describe('deleting a friend', () => {
   ])('%s', async (_n, confirmed, sent) => {
     await show();
     const { UNSAFE_getAllByType } = screen;
-    const Swipeable = jest.requireActual(
-      'react-native-gesture-handler/ReanimatedSwipeable',
-    ).default;
+    const Swipeable = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable').default;
     act(() => UNSAFE_getAllByType(Swipeable)[1].props.onSwipeableWillOpen('left'));
     fireEvent.press(screen.getAllByText('删除')[1]);
     const dialog = hosts.mock.calls.at(-1)?.[0].AlertDialog as AlertDialogSettings;
@@ -288,21 +275,12 @@ describe('friend requests', () => {
   const friendList = { setOptions: jest.fn(), goBack: jest.fn() };
   const listScreen = { setOptions: jest.fn() };
   // The friend list with the requests opened over it, in one session.
-  function Tree({
-    count,
-    requests,
-  }: {
-    count: number;
-    requests?: { key: string; params: object };
-  }) {
+  function Tree({ count, requests }: { count: number; requests?: { key: string; params: object } }) {
     return (
       <Session count={count}>
         <>
           {/* eslint-disable-next-line @typescript-eslint/no-explicit-any -- stand-ins for the stack's props */}
-          <FriendList
-            navigation={friendList as any}
-            route={{ key: 'F', name: 'FriendList' } as any}
-          />
+          <FriendList navigation={friendList as any} route={{ key: 'F', name: 'FriendList' } as any} />
           {requests ? (
             // eslint-disable-next-line @typescript-eslint/no-explicit-any
             <List navigation={listScreen as any} route={{ ...requests, name: 'List' } as any} />
@@ -317,11 +295,7 @@ describe('friend requests', () => {
     await act(async () => {});
     fireEvent.press(screen.getByText('新朋友'));
     const route = navDispatch.mock.calls.at(-1)?.[0].payload;
-    expect(route).toMatchObject({
-      name: 'List',
-      key: 'UserList-friendRequest',
-      params: { title: '好友请求' },
-    });
+    expect(route).toMatchObject({ name: 'List', key: 'UserList-friendRequest', params: { title: '好友请求' } });
     view.rerender(<Tree count={count} requests={route} />);
     await act(async () => {});
     expect(calls('getFriend').at(-1)).toMatchObject({ type: 'request', num: 0 });
@@ -367,12 +341,7 @@ describe('friend requests', () => {
 
   it('an absent count counts as one', async () => {
     await openRequests(1);
-    act(() =>
-      AppGlobals.userDispatch({
-        type: 'UPDATE',
-        payload: { data: { friendRequestCount: undefined } },
-      }),
-    );
+    act(() => AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { friendRequestCount: undefined } } }));
     ignore(0);
     await act(async () => {});
     expect(session.data?.friendRequestCount).toBe(0);

@@ -216,11 +216,7 @@ it('the companions of a jotlet: one screen per jotlet, users read from getUser j
     over: true,
   });
   const route = jotletCompanionsRoute(7);
-  expect([route.name, route.key, route.params.title]).toEqual([
-    'List',
-    'UserList-jotlet-7',
-    '同行伙伴',
-  ]);
+  expect([route.name, route.key, route.params.title]).toEqual(['List', 'UserList-jotlet-7', '同行伙伴']);
   let holder: ListHolder<UserRecord> | undefined;
   const getConfig = route.params.getConfig!;
   open<UserRecord>({

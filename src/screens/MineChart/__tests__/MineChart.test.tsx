@@ -29,9 +29,7 @@ jest.mock('../../../platform/dateTimePicker', () => ({
 const api = callApi as jest.MockedFunction<typeof callApi>;
 const chartCalls = () => api.mock.calls.filter(([, p]) => p?.type === 'chart').map(([, p]) => p);
 const slices = () =>
-  ((drawn['累计数据图表'].series as { data: { name: string }[] }[])[0].data ?? []).map(
-    (d) => d.name,
-  );
+  ((drawn['累计数据图表'].series as { data: { name: string }[] }[])[0].data ?? []).map((d) => d.name);
 
 const hosts = jest.fn();
 beforeEach(async () => {
@@ -107,9 +105,7 @@ test('a start after the end is still asked for and the refused range keeps the l
 test('counts chosen from the sheet and a start two days back: the line chart, and only the type is kept', async () => {
   await show();
   fireEvent.press(screen.getByLabelText('统计方式 时长'));
-  const sheet = hosts.mock.calls.at(-1)?.[0].ActionSheet as {
-    data: { label: string; onPress: () => void }[];
-  };
+  const sheet = hosts.mock.calls.at(-1)?.[0].ActionSheet as { data: { label: string; onPress: () => void }[] };
   expect(sheet.data.map((d) => d.label)).toEqual(['时长', '次数']);
   act(() => sheet.data[1].onPress());
   expect(screen.getByLabelText('统计方式 次数')).toBeTruthy();
@@ -127,9 +123,7 @@ test('counts chosen from the sheet and a start two days back: the line chart, an
   expect(drawn['周期数据图表'].yAxis).toMatchObject({ name: '次数/次' });
 
   screen.unmount();
-  expect((AsyncStorage.setItem as jest.Mock).mock.calls).toEqual([
-    ['mine-chart-recordType', 'times'],
-  ]);
+  expect((AsyncStorage.setItem as jest.Mock).mock.calls).toEqual([['mine-chart-recordType', 'times']]);
 });
 
 test('failed figures offer a retry, which shows them', async () => {

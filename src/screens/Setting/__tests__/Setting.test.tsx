@@ -87,11 +87,7 @@ function navigationStandIn() {
 function show(theme = 0) {
   const navigation = navigationStandIn();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stand-in for the stack's props
-  const view = render(
-    <Providers theme={theme}>
-      <Setting navigation={navigation as any} route={{} as any} />
-    </Providers>,
-  );
+  const view = render(<Providers theme={theme}><Setting navigation={navigation as any} route={{} as any} /></Providers>);
   return { navigation, view };
 }
 
@@ -128,8 +124,7 @@ describe('signed in or out', () => {
   it('signed out, only the theme, feedback and about show', () => {
     AppGlobals.auth = undefined;
     show();
-    for (const text of ['主题色', '问题反馈', '关于我们'])
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['主题色', '问题反馈', '关于我们']) expect(screen.getByText(text)).toBeTruthy();
     for (const text of ['个人资料', '已屏蔽用户', '删除账号', '退出登录']) {
       expect(screen.queryByText(text)).toBeNull();
     }
@@ -161,9 +156,7 @@ describe('signed in or out', () => {
     expect(api.mock.calls).toEqual(confirmed ? [['handleMine', { type: 'delete' }]] : []);
     expect(userDispatch.mock.calls).toEqual(confirmed ? [[{ type: 'SIGN_OUT' }]] : []);
     expect(navigation.goBack).toHaveBeenCalledTimes(confirmed ? 1 : 0);
-    expect(toast.mock.calls).toEqual(
-      confirmed ? [[{ content: '删除成功！', type: 'success' }]] : [],
-    );
+    expect(toast.mock.calls).toEqual(confirmed ? [[{ content: '删除成功！', type: 'success' }]] : []);
   });
 
   it('a failed deletion leaves the user signed in on the screen', async () => {
@@ -182,18 +175,11 @@ describe('blocked users', () => {
     const { navigation, view } = show();
     fireEvent.press(screen.getByText('已屏蔽用户'));
     const action = navigation.dispatch.mock.calls.at(-1)?.[0];
-    expect(action.payload).toMatchObject({
-      name: 'List',
-      key: 'UserList-block',
-      params: { title: '已屏蔽用户' },
-    });
+    expect(action.payload).toMatchObject({ name: 'List', key: 'UserList-block', params: { title: '已屏蔽用户' } });
     view.rerender(
       <Providers>
         {/* eslint-disable-next-line @typescript-eslint/no-explicit-any -- stand-ins for the stack's props */}
-        <List
-          navigation={{ setOptions: jest.fn() } as any}
-          route={{ key: 'UserList-block', name: 'List', params: action.payload.params } as any}
-        />
+        <List navigation={{ setOptions: jest.fn() } as any} route={{ key: 'UserList-block', name: 'List', params: action.payload.params } as any} />
       </Providers>,
     );
     await act(async () => {});
@@ -201,9 +187,7 @@ describe('blocked users', () => {
   }
 
   const unblockRow = (index: number) => {
-    act(() =>
-      screen.UNSAFE_getAllByType(ReanimatedSwipeable)[index].props.onSwipeableWillOpen('left'),
-    );
+    act(() => screen.UNSAFE_getAllByType(ReanimatedSwipeable)[index].props.onSwipeableWillOpen('left'));
     fireEvent.press(screen.getAllByText('取消屏蔽')[index]);
     const dialog = lastHost('AlertDialog');
     expect(dialog).toMatchObject({ title: '确定取消屏蔽？', content: '确定取消屏蔽该用户？' });

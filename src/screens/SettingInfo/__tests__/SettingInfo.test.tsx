@@ -7,13 +7,7 @@ import { openMediaPicker, type MediaPickerOptions } from '../../../components/Me
 import { uploadAssets } from '../../../components/upload';
 import { avatarTicketUrl } from '../../../config';
 import { callApi } from '../../../core/api';
-import {
-  AppGlobals,
-  Context,
-  dispatchHosts,
-  type HostsPayload,
-  type SessionAction,
-} from '../../../core/globals';
+import { AppGlobals, Context, dispatchHosts, type HostsPayload, type SessionAction } from '../../../core/globals';
 import { applySessionEffects, sessionReducer } from '../../../core/session';
 import { lightTheme } from '../../../core/theme';
 import type { ActionSheetSettings } from '../../../navigation/hosts/types';
@@ -69,9 +63,7 @@ function Root() {
 }
 
 const thumbnail = () =>
-  screen
-    .UNSAFE_getAllByType(Image)
-    .find((i) => String((i.props.source as { uri?: string })?.uri).includes('/image/'));
+  screen.UNSAFE_getAllByType(Image).find((i) => String((i.props.source as { uri?: string })?.uri).includes('/image/'));
 
 async function changeAvatar() {
   render(<Root />);
@@ -97,14 +89,9 @@ describe('avatar', () => {
 
     const photo = await changeAvatar();
     expect(api).toHaveBeenCalledWith(avatarTicketUrl, { type: 'avatar' });
-    expect(upload).toHaveBeenCalledWith({
-      assets: [photo],
-      uploadData: [{ key: 'user/unew', token: 'tk' }],
-    });
+    expect(upload).toHaveBeenCalledWith({ assets: [photo], uploadData: [{ key: 'user/unew', token: 'tk' }] });
     expect(AppGlobals.user?.avatar).toBe(`${AppGlobals.staticUrl}/image/user/unew`);
-    expect(thumbnail()?.props.source).toEqual({
-      uri: `${AppGlobals.staticUrl}/image/user/unew-small`,
-    });
+    expect(thumbnail()?.props.source).toEqual({ uri: `${AppGlobals.staticUrl}/image/user/unew-small` });
     expect(toast).toHaveBeenCalledWith({ content: '上传成功！', type: 'success' });
   });
 
