@@ -190,12 +190,14 @@ export function splitEntryBundle(dir: string): string[] {
 // Metro writes the modules that two or more on-demand parts share into a
 // chunk of their own and loads it with the page, so every screen's shared
 // code would count against the first load. Instead the page leaves it out and
-// the bundle loader fetches it, once, beside the first on-demand part (parts
-// only define modules, so neither needs the other until one is required).
+// the bundle loader fetches it, once, before the first on-demand part. Not
+// beside it: Expo's loader first tries to run an on-demand module at once, and
+// a part that is there while the shared chunk failed would run without it,
+// and Metro keeps that error for the module for good, past any retry.
 const sharedChunkScript =
   /<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)" defer><\/script>/;
 
-/** The statement that makes Metro's bundle loader fetch `sharedPath` once, with the first part it fetches. */
+/** The statement that makes Metro's bundle loader fetch `sharedPath` once, before the first part it fetches. */
 export function sharedChunkLoader(sharedPath: string): string {
   // The loader may be installed before or after this runs (the runtime sets it
   // when its module is first required), so whatever is put there is wrapped.
@@ -203,7 +205,7 @@ export function sharedChunkLoader(sharedPath: string): string {
     '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",shared,wrapped;' +
     'function wrap(load){return typeof load!=="function"?load:function(p){if(!shared)shared=load(' +
     JSON.stringify(sharedPath) +
-    ').catch(function(e){shared=void 0;throw e});return Promise.all([shared,load(p)]).then(function(){})}}' +
+    ').catch(function(e){shared=void 0;throw e});return shared.then(function(){return load(p)})}}' +
     'wrapped=wrap(g[k]);Object.defineProperty(g,k,{configurable:true,get:function(){return wrapped},' +
     'set:function(v){wrapped=wrap(v)}})})(globalThis);\n'
   );

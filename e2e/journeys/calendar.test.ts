@@ -97,4 +97,80 @@ describe('calendar', () => {
       assert.ok(things.length > 0 && things.every((t) => t === thing), things.join(','));
     },
   );
+
+  journey(
+    'a day three months back: no newer page until the user scrolls up, and the wheel moves the selected day',
+    harness,
+    async (page) => {
+      await openCalendar(page);
+      const now = new Date();
+      const todays = `${now.getMonth() + 1}月${now.getDate()}日的写作`;
+      await see(page, shown(page, todays));
+      const newer: number[] = [];
+      page.on('request', (r) => {
+        if (!r.url().includes('/api/app/getJotlet.php')) return;
+        const body = r.postDataJSON() as { type?: string; prev?: boolean };
+        if (body.type === 'calendarList' && body.prev === false) newer.push(Date.now());
+      });
+
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '上个月' }).click();
+      const back = new Date(now.getFullYear(), now.getMonth() - 3, 1);
+      const [y, m] = [back.getFullYear(), back.getMonth() + 1];
+      await see(page, heading(page, `${y}年 ${m}月`));
+      const marked = (await daysOf(page, y, m)).filter((d) => d.marked);
+      // One in the middle of the month, with older days below it to scroll to.
+      const day = marked[Math.floor(marked.length / 2)];
+      assert.ok(day, `a marked day in ${y}-${m}`);
+      await dayButton(page, day.label).click();
+      const pressed = shown(page, new RegExp(`^${m}月${day.day}日的`));
+      await see(page, pressed);
+
+      // Left alone, the agenda stays on the pressed day: nothing newer is asked for.
+      await page.waitForTimeout(3000);
+      assert.equal(newer.length, 0, 'no newer page without scrolling');
+      assert.equal(await page.getByText(todays, { exact: true }).filter({ visible: true }).count(), 0);
+      const calendarBox = await page.getByTestId('calendar').boundingBox();
+      const firstCard = await page
+        .getByText(/^\d+月\d+日的/)
+        .filter({ visible: true })
+        .evaluateAll(
+          (nodes, top) =>
+            nodes
+              .map((n) => ({ text: n.textContent ?? '', y: n.getBoundingClientRect().top }))
+              .filter((n) => n.y >= top)
+              .sort((a, b) => a.y - b.y)[0]?.text ?? '',
+          (calendarBox?.y ?? 0) + (calendarBox?.height ?? 0),
+        );
+      assert.match(firstCard, new RegExp(`^${m}月${day.day}日的`), 'the pressed day is first in view');
+
+      // The wheel over the agenda: the calendar's selected day follows it to older days.
+      const box = await pressed.boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + 20, box.y + 10);
+      await page.mouse.wheel(0, 900);
+      const pressedDate = new Date(y, m - 1, day.day).getTime();
+      const selectedDate = async () => {
+        const label =
+          (await page
+            .getByTestId('calendar')
+            .getByRole('button', { name: /已选中/ })
+            .first()
+            .getAttribute('aria-label')) ?? '';
+        const [, yy, mm, dd] = /(\d+)年(\d+)月(\d+)日/.exec(label) ?? [];
+        return new Date(Number(yy), Number(mm) - 1, Number(dd)).getTime();
+      };
+      const deadline = Date.now() + 5000;
+      while ((await selectedDate()) >= pressedDate && Date.now() < deadline) {
+        await page.waitForTimeout(200);
+      }
+      assert.ok((await selectedDate()) < pressedDate, 'the selected day moved to an older day');
+      await see(page, heading(page, '我的日历'));
+
+      // Scrolled back up by the user, the top asks for newer days.
+      await page.mouse.wheel(0, -5000);
+      const until = Date.now() + 5000;
+      while (newer.length === 0 && Date.now() < until) await page.waitForTimeout(200);
+      assert.ok(newer.length >= 1, 'a newer page once the user scrolls up');
+    },
+  );
 });

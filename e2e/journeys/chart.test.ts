@@ -96,4 +96,50 @@ describe('chart', () => {
     await see(page, page.getByRole('button', { name: '统计方式 次数' }));
     assert.equal((await startText(page)).slice(11), '08:00');
   });
+
+  journey('a start after the end is sent, and the server says why it is refused', harness, async (page) => {
+    await signIn(page);
+    await openChart(page);
+    const [day, time] = (await startText(page)).split(' ');
+    const next = new Date(`${day}T${time}`);
+    next.setDate(next.getDate() + 2);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const later = `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
+    // Toasts last 3 s: looked for from before the range is set.
+    const refused = page.getByText('开始时间不能晚于结束时间', { exact: true }).first().waitFor();
+    await pickStart(page, `${later}T${time}`);
+    await refused;
+    await see(page, page.getByRole('button', { name: `开始时间 ${later} ${time}` }));
+
+    // A range of days: the line chart, its legend above the plot.
+    const back = new Date(`${day}T${time}`);
+    back.setDate(back.getDate() - 3);
+    const earlier = `${back.getFullYear()}-${pad(back.getMonth() + 1)}-${pad(back.getDate())}`;
+    await pickStart(page, `${earlier}T${time}`);
+    const line = page.getByRole('img', { name: '周期数据图表' });
+    await see(page, line);
+    await line.locator('svg path').first().waitFor({ state: 'attached' });
+    await line.scrollIntoViewIfNeeded();
+    await see(page, heading(page, '周期数据'));
+    // Once drawn, the legend's names lie above the plot, clear of the axis labels.
+    await page.waitForTimeout(1500);
+    const texts = await line.locator('svg text').evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const r = n.getBoundingClientRect();
+        return { text: n.textContent ?? '', top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      }),
+    );
+    const axisName = texts.find((t) => t.text === '时长/分' || t.text === '次数/次');
+    const dayLabels = texts.filter((t) => /^\d+-\d+$/.test(t.text));
+    const legend = texts.filter((t) => /[\u4e00-\u9fff]/.test(t.text) && t !== axisName);
+    assert.ok(axisName && dayLabels.length > 0 && legend.length > 0, JSON.stringify(texts));
+    for (const name of legend) {
+      assert.ok(name.bottom <= axisName.top, `${name.text} above the plot: ${JSON.stringify(texts)}`);
+      for (const day of dayLabels) {
+        const apart =
+          name.bottom <= day.top || day.bottom <= name.top || name.right <= day.left || day.right <= name.left;
+        assert.ok(apart, `${name.text} clear of ${day.text}`);
+      }
+    }
+  });
 });

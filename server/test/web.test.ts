@@ -344,7 +344,7 @@ describe('the web build', () => {
     }
   });
 
-  test('the shared chunk leaves the page and is fetched once, with the first on-demand part', async (t) => {
+  test('the shared chunk leaves the page and is fetched once, before the first on-demand part', async (t) => {
     // A runtime set-up module that installs the loader, then the app's start.
     const entry = [
       'var defs={};function __d(f,id){defs[id]=f}function __r(id){defs[id]()}',
@@ -380,12 +380,15 @@ describe('the web build', () => {
     vm.runInNewContext(fs.readFileSync(path.join(dir, loaded[1]), 'utf8'), sandbox);
     assert.equal(sandbox.started, 'function');
     const load = sandbox.__loadBundleAsync!;
-    // A failed fetch of the shared chunk is tried again with the next part.
+    // A failed fetch of the shared chunk is tried again with the next part,
+    // and no part is fetched before it is there: a part defined without the
+    // modules it needs would fail to run for good.
     await assert.rejects(load('/a.js'));
+    assert.deepEqual(sandbox.calls, [COMMON]);
     sandbox.failing = '';
     await load('/a.js');
     await load('/b.js');
-    assert.deepEqual(sandbox.calls, [COMMON, '/a.js', COMMON, '/a.js', '/b.js']);
+    assert.deepEqual(sandbox.calls, [COMMON, COMMON, '/a.js', '/b.js']);
     // A page without one is left alone.
     assert.equal(deferSharedChunk(dir), false);
   });

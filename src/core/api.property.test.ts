@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { errorHaptic } from '../platform/haptics';
-import { __resetApiState, callApi } from './api';
+import { __resetApiState, callApi, NETWORK_TEXT, UNREADABLE_TEXT } from './api';
 import { AppGlobals, dispatchHosts, type SessionAction } from './globals';
 
 const fetchMock = jest.fn();
@@ -142,10 +142,8 @@ function expected(o: Outcome): { ok: boolean; value?: unknown; signsOut: boolean
     if (e instanceof Error && e.name === 'AbortError') {
       return { ok: false, value: '', signsOut: false };
     }
-    if (e instanceof Error && typeof e.message === 'string') {
-      return { ok: false, value: e.message, signsOut: false };
-    }
-    return { ok: false, signsOut: false };
+    const readingBody = o.kind === 'json throws' || o.kind === 'json rejects';
+    return { ok: false, value: readingBody ? UNREADABLE_TEXT : NETWORK_TEXT, signsOut: false };
   }
   const r = o.body;
   if (typeof r !== 'object' || r === null || Array.isArray(r)) {

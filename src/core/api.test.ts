@@ -1,5 +1,13 @@
 import { errorHaptic } from '../platform/haptics';
-import { __resetApiState, callApi, callKey, TIMEOUT_TEXT } from './api';
+import {
+  __resetApiState,
+  callApi,
+  callKey,
+  NETWORK_TEXT,
+  TIMEOUT_MS,
+  TIMEOUT_TEXT,
+  UNREADABLE_TEXT,
+} from './api';
 import { AppGlobals, dispatchHosts, ToastTypeEnum, type SessionAction } from './globals';
 import { applySessionEffects } from './session';
 
@@ -42,6 +50,12 @@ function settle(promise: Promise<unknown>) {
 }
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
+
+function abortError(): Error {
+  const e = new Error('aborted');
+  e.name = 'AbortError';
+  return e;
+}
 
 /** Values that have no text: String() throws on them. */
 const noToString = () => ({ toString: 1 });
@@ -207,30 +221,72 @@ describe('reply handling', () => {
     },
   );
 
-  test('transport failure shows its text; an aborted request shows nothing', async () => {
-    const a = settle(callApi('getThing', { type: 'a' }));
-    lastRequest().reject(new TypeError('Network request failed'));
-    const b = settle(callApi('getThing', { type: 'b' }));
-    const abort = new Error('aborted');
-    abort.name = 'AbortError';
-    lastRequest().reject(abort);
-    await flush();
-    expect(a.value).toBe('Network request failed');
-    expect(b).toEqual({ done: true, ok: false, value: '' });
-    expect(errorHaptic).toHaveBeenCalledTimes(2);
-    expect(toast).toHaveBeenCalledTimes(1);
-  });
+  test.each<[string, () => unknown, string]>([
+    [
+      'the browser cannot reach the server',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      NETWORK_TEXT,
+    ],
+    [
+      'the platform cannot reach the server',
+      () => Promise.reject(new TypeError('Network request failed')),
+      NETWORK_TEXT,
+    ],
+    [
+      'fetch throws at once',
+      () => {
+        throw new Error('boom');
+      },
+      NETWORK_TEXT,
+    ],
+    ['a thrown value that is no error', () => Promise.reject('offline'), NETWORK_TEXT],
+    [
+      'a body that is not JSON',
+      async () => ({ json: async () => JSON.parse('oops') }),
+      UNREADABLE_TEXT,
+    ],
+    [
+      'a body that cannot be read',
+      async () => ({ json: () => Promise.reject(new Error('x')) }),
+      UNREADABLE_TEXT,
+    ],
+    ['a reply without a body reader', async () => ({}), UNREADABLE_TEXT],
+  ])(
+    "%s: the failure is toasted in Chinese, not in the error's own words",
+    async (_n, way, text) => {
+      fetchMock.mockImplementationOnce(way);
+      const out = settle(callApi('getThing', { type: 'list' }));
+      await flush();
+      expect(out).toEqual({ done: true, ok: false, value: text });
+      expect(toast).toHaveBeenCalledWith({ content: text, type: ToastTypeEnum.error });
+      expect(errorHaptic).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  test('a body that is not JSON fails with the parser text', async () => {
-    fetchMock.mockImplementationOnce(async () => ({
-      json: async () => JSON.parse('<html>'),
-    }));
+  test.each<[string, () => unknown]>([
+    ['before the reply', () => Promise.reject(abortError())],
+    ['while the body is read', async () => ({ json: () => Promise.reject(abortError()) })],
+  ])('an aborted request shows nothing (%s)', async (_n, way) => {
+    fetchMock.mockImplementationOnce(way);
     const out = settle(callApi('getThing', { type: 'list' }));
     await flush();
-    expect(out.ok).toBe(false);
-    expect(typeof out.value).toBe('string');
-    expect(out.value).not.toBe('');
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(out).toEqual({ done: true, ok: false, value: '' });
+    expect(errorHaptic).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  test("the time-out keeps its own text and the server's message is shown as it is", async () => {
+    const slow = settle(callApi('getThing', { type: 'slow' }));
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
+    expect(slow.value).toBe(TIMEOUT_TEXT);
+    const refused = settle(callApi('getChart', { type: 'chart' }));
+    lastRequest().resolve({ status: 0, message: '开始时间不能晚于结束时间' });
+    await flush();
+    expect(refused.value).toBe('开始时间不能晚于结束时间');
+    expect(toast.mock.calls.map(([t]) => t.content)).toEqual([
+      TIMEOUT_TEXT,
+      '开始时间不能晚于结束时间',
+    ]);
   });
 });
 
@@ -332,18 +388,18 @@ describe('thrown values', () => {
   const errorWithOddMessage = () => Object.assign(new Error(), { message: noToString() });
 
   test.each<[Way, string, () => unknown, string]>([
-    ['fetch throws', 'a record without prototype', () => bare(), ''],
-    ['fetch rejects', 'a record without text', noToString, ''],
+    ['fetch throws', 'a record without prototype', () => bare(), NETWORK_TEXT],
+    ['fetch rejects', 'a record without text', noToString, NETWORK_TEXT],
     [
       'json throws',
       'a record without prototype, with a message',
       () => bare({ message: '断网' }),
-      '断网',
+      UNREADABLE_TEXT,
     ],
-    ['json rejects', 'an error whose message has no text', errorWithOddMessage, ''],
+    ['json rejects', 'an error whose message has no text', errorWithOddMessage, UNREADABLE_TEXT],
     ['fetch throws', 'an abort without prototype', () => bare({ name: 'AbortError' }), ''],
-    ['json rejects', 'a symbol', () => Symbol('x'), 'Symbol(x)'],
-    ['fetch rejects', 'text', () => '离线', '离线'],
+    ['json rejects', 'a symbol', () => Symbol('x'), UNREADABLE_TEXT],
+    ['fetch rejects', 'text', () => '离线', NETWORK_TEXT],
   ])('%s %s', async (way, _name, make, text) => {
     fetchMock.mockImplementationOnce(ways[way](make()));
     const out = settle(callApi('getThing', { type: 'list' }));

@@ -25,6 +25,9 @@ export const DUPLICATE_WINDOW_MS = 1000;
 export const TIMEOUT_MS = 10000;
 export const TOAST_REPEAT_MS = 2500;
 export const TIMEOUT_TEXT = '请求超时';
+/** Shown instead of the browser's or the platform's own words, which are English and say little. */
+export const NETWORK_TEXT = '网络连接失败，请稍后重试';
+export const UNREADABLE_TEXT = '服务器返回的内容无法识别';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -114,6 +117,11 @@ function buildBody(params?: Record<string, unknown>): string {
   return JSON.stringify(body);
 }
 
+/** Marks a reply whose body could not be read as JSON. */
+class UnreadableReply {
+  constructor(readonly cause: unknown) {}
+}
+
 /** A member of a thrown value; reading it may itself throw. */
 function member(v: unknown, name: string): unknown {
   try {
@@ -123,19 +131,17 @@ function member(v: unknown, name: string): unknown {
   }
 }
 
-function errorText(err: unknown): string {
-  if (err === undefined || err === null) return '';
-  const message = member(err, 'message');
+function isAbort(err: unknown): boolean {
   try {
-    if (typeof err === 'object' && (err instanceof Error || 'name' in err)) {
-      if (member(err, 'name') === 'AbortError') return '';
-      if (typeof message === 'string') return message;
-    }
-    return String(err);
+    return typeof err === 'object' && err !== null && member(err, 'name') === 'AbortError';
   } catch {
-    // No text of its own (e.g. a record without a prototype, or `toString: 1`).
-    return typeof message === 'string' ? message : '';
+    return false;
   }
+}
+
+/** The failure text of a request that never gave a reply, or gave one that is not JSON. */
+function failureText(err: unknown, fallback: string): string {
+  return isAbort(err) ? '' : fallback;
 }
 
 /** A message that is not text counts as none. */
@@ -262,7 +268,12 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
         headers: buildHeaders(absolute),
         body: buildBody(params),
         credentials: 'include',
-      }).then((res) => res.json());
+      }).then((res: Response) =>
+        // A body that does not parse is the server's fault, not the network's.
+        Promise.resolve()
+          .then(() => res.json() as Promise<unknown>)
+          .catch((err: unknown) => Promise.reject(new UnreadableReply(err))),
+      );
     } catch (err) {
       request = Promise.reject(err);
     }
@@ -276,7 +287,12 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
           fail('');
         }
       },
-      (err: unknown) => fail(errorText(err)),
+      (err: unknown) =>
+        fail(
+          err instanceof UnreadableReply
+            ? failureText(err.cause, UNREADABLE_TEXT)
+            : failureText(err, NETWORK_TEXT),
+        ),
     );
   });
 }

@@ -5,6 +5,7 @@ import { wechatAppId, wechatUniversalLink } from '../config';
 import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';
 import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
+import { withLoadBoundary } from './onDemand';
 
 let started = false;
 
@@ -18,5 +19,5 @@ export function startApp(): ComponentType {
     registerWeChat(wechatAppId, wechatUniversalLink).catch(() => false);
     // The light and dark themes are built when ./theme is first imported.
   }
-  return withOverTheAirUpdates(AppWrapper);
+  return withOverTheAirUpdates(withLoadBoundary(AppWrapper));
 }

@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { lazyRetry, LoadBoundary } from '../core/onDemand';
 import { GREY } from '../core/theme';
 import { Index } from '../screens/Index';
 import type { ScreenEnum } from './screens';
@@ -19,12 +20,16 @@ function Loading() {
 // screen is its own part of the build, fetched when it is first opened, so the
 // first screen shows sooner however many screens the app grows.
 function onDemand(load: () => Promise<ComponentType<object>>): ScreenComponent {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  const Screen = lazyRetry(load);
+  // A screen whose code cannot be fetched shows the retry in its own place,
+  // under its header, so Back still leads away from it.
   return function OnDemand(props: object) {
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadBoundary>
+        <Suspense fallback={<Loading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   } as ScreenComponent;
 }

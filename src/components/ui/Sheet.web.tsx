@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+
+import { lazyRetry } from '../../core/onDemand';
 
 import { holdOpener } from './dialogAccess';
 import type { SheetProps } from './SheetFrame';
@@ -15,7 +17,8 @@ const loadFrame = () =>
     arrived = true;
     return m;
   });
-const LazyFrame = lazy(() => loadFrame().then((m) => ({ default: m.SheetFrame })));
+// A failed fetch is tried again, and again after the app's retry (core/onDemand).
+const LazyFrame = lazyRetry(() => loadFrame().then((m) => m.SheetFrame));
 const PREFETCH_AFTER_MS = 2_000;
 let prefetch: ReturnType<typeof setTimeout> | null = null;
 

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
@@ -20,6 +20,8 @@ import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
 import { returnToHome } from '../../components/JotletItem/derive';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import {
   parseComment,
@@ -27,7 +29,7 @@ import {
   type CommentRecord,
   type JotletRecord,
 } from '../../core/records';
-import { GREY, useAppTheme } from '../../core/theme';
+import { useAppTheme } from '../../core/theme';
 import { openSignIn } from '../../navigation/navigate';
 import { JotletAction } from './JotletAction';
 
@@ -46,7 +48,6 @@ interface CardOverrides {
   mood?: number;
 }
 
-const noop = () => {};
 const toast = (content: string) => AppGlobals.toast({ content, type: ToastTypeEnum.success });
 
 interface DetailHeaderProps {
@@ -83,10 +84,21 @@ export function Jotlet({ navigation, route }: Props) {
   const session = useContext(Context.user).data;
   const signedIn = Boolean(session?.id);
 
-  const [jotlet, setJotlet] = useState<JotletRecord | undefined>(undefined);
   // Counts the loads, so each one gives the header a menu of its own record.
   const [loads, setLoads] = useState(0);
   const [overrides, setOverrides] = useState<CardOverrides>({});
+  const detail = useRecord(
+    'getJotlet',
+    id !== undefined ? { id, type: 'detail' } : undefined,
+    parseJotlet,
+    () => {
+      // The fresh record holds the mood as the server keeps it now.
+      setOverrides({});
+      setLoads((n) => n + 1);
+    },
+  );
+  const jotlet = detail.data;
+  const load = detail.reload;
   const [local, setLocal] = useState<CommentRecord[]>([]);
   const [target, setTarget] = useState<CommentRecord | undefined>(undefined);
   // Read when the text is sent, not when the sheet opened.
@@ -100,28 +112,6 @@ export function Jotlet({ navigation, route }: Props) {
   useEffect(() => {
     if (typeof onDelete === 'function') deleteHandlers.current.add(onDelete);
   }, [onDelete]);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(() => {
-    if (id === undefined) return;
-    callApi('getJotlet', { id, type: 'detail' }).then((reply) => {
-      if (!mounted.current) return;
-      setJotlet(parseJotlet(reply.data));
-      // The fresh record holds the mood as the server keeps it now.
-      setOverrides({});
-      setLoads((n) => n + 1);
-    }, noop);
-  }, [id]);
-  useEffect(() => {
-    load();
-  }, [load]);
 
   const deleted = useCallback(() => {
     deleteHandlers.current.forEach((handler) => handler());
@@ -230,16 +220,7 @@ export function Jotlet({ navigation, route }: Props) {
   });
 
   if (!jotlet) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          testID="jotlet-loading"
-          accessibilityLabel="加载中"
-          size="large"
-          color={GREY}
-        />
-      </View>
-    );
+    return <LoadState failed={detail.failed} onRetry={detail.reload} testID="jotlet-loading" />;
   }
 
   const name = target?.user?.name ?? '';

@@ -9,6 +9,8 @@ import { commentKey, localComment } from '../../components/commentRows';
 import { ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context } from '../../core/globals';
 import { parseComment, type CommentRecord } from '../../core/records';
 import { openSignIn } from '../../navigation/navigate';
@@ -19,8 +21,6 @@ export interface JotletCommentParams {
 }
 
 type Props = NativeStackScreenProps<ParamListBase>;
-
-const noop = () => {};
 
 /** The thread's head: its top-level comment, which answers no press of its own. */
 const ThreadHeader = memo(function ThreadHeader({ head }: { head: CommentRecord }) {
@@ -40,7 +40,12 @@ export function JotletComment({ route }: Props) {
   const session = useContext(Context.user).data;
   const signedIn = Boolean(session?.id);
 
-  const [head, setHead] = useState<CommentRecord | undefined>(undefined);
+  const thread = useRecord(
+    'getJotletComment',
+    id !== undefined ? { id, type: 'detail' } : undefined,
+    parseComment,
+  );
+  const head = thread.data;
   const [local, setLocal] = useState<CommentRecord[]>([]);
   // A reply of the thread, or none: the reply then answers the head.
   const [target, setTarget] = useState<CommentRecord | undefined>(undefined);
@@ -49,18 +54,8 @@ export function JotletComment({ route }: Props) {
   const sheet = useRef<InputSheetHandle>(null);
 
   useEffect(() => {
-    if (id === undefined) return;
-    let alive = true;
-    callApi('getJotletComment', { id, type: 'detail' }).then((reply) => {
-      if (!alive) return;
-      const record = parseComment(reply.data);
-      sent.current.head = record;
-      setHead(record);
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+    sent.current.head = head;
+  }, [head]);
 
   const openSheet = useCallback((reply?: CommentRecord) => {
     // The sheet would cover the sign-in dialog that a send would raise.
@@ -90,6 +85,7 @@ export function JotletComment({ route }: Props) {
   );
 
   const requestParams = useMemo(() => ({ id, type: 'children' }), [id]);
+  const { failed: headFailed, reload: reloadHead } = thread;
   const dropLocal = useCallback(() => setLocal([]), []);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<CommentRecord>) => (
@@ -101,10 +97,15 @@ export function JotletComment({ route }: Props) {
     () => ({
       renderItem,
       keyExtractor: commentKey,
-      ListHeaderComponent: head ? <ThreadHeader head={head} /> : null,
+      // The replies still show, and can be answered, while the head has failed.
+      ListHeaderComponent: head ? (
+        <ThreadHeader head={head} />
+      ) : headFailed ? (
+        <LoadState failed onRetry={reloadHead} fill={false} />
+      ) : null,
       onRefresh: dropLocal,
     }),
-    [renderItem, head, dropLocal],
+    [renderItem, head, headFailed, reloadHead, dropLocal],
   );
   const { List } = usePagedList<CommentRecord>({
     url: 'getJotletComment',

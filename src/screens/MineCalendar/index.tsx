@@ -8,6 +8,8 @@ import {
   Text,
   View,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewToken,
 } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
@@ -29,6 +31,23 @@ const rowKey = (row: AgendaRow) => row.key;
 const viewability = { itemVisiblePercentThreshold: 10 };
 // On phones newer days put above the rows in view leave those rows where they are.
 const keepPosition = Platform.OS === 'web' ? {} : { maintainVisibleContentPosition: { minIndexForVisible: 0 } };
+
+const TOP_SLACK = 4;
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+const UP_KEYS = new Set(['ArrowUp', 'PageUp', 'Home']);
+
+interface ScrollNode {
+  addEventListener: (name: string, fn: (e: Event) => void, options?: { passive: boolean }) => void;
+  removeEventListener: (name: string, fn: (e: Event) => void) => void;
+}
+
+/** The list's scrolling element in the browser. */
+function scrollNodeOf(list: FlatList<AgendaRow> | null): ScrollNode | undefined {
+  const node: unknown = list?.getScrollableNode?.();
+  return typeof node === 'object' && node !== null && 'addEventListener' in node
+    ? (node as ScrollNode)
+    : undefined;
+}
 
 function Spinner() {
   return <ActivityIndicator accessibilityLabel="加载中" color={GREY} style={styles.spinner} />;
@@ -100,14 +119,43 @@ export function MineCalendar({ navigation }: Props) {
     });
   }, [navigation, count, openFilter]);
 
+  // Newer days come in only as the user scrolls up: a list that starts at its
+  // top (after a day press, or on the web where prepended rows do not push the
+  // view down) would otherwise ask for page after page by itself. Each of the
+  // user's own scrolls allows one newer page.
+  const newerAllowed = useRef(false);
+  const atTop = useRef(true);
+  const { loadNewer } = model;
+  const askNewer = useCallback(() => {
+    if (!newerAllowed.current) return;
+    newerAllowed.current = false;
+    loadNewer();
+  }, [loadNewer]);
+  // The user's own input, never the list's animated scroll after a day press.
+  const userScrolled = useCallback(
+    (upwards: boolean) => {
+      following.current = true;
+      newerAllowed.current = true;
+      // Already at the top, the list reports no start again: ask now.
+      if (upwards && atTop.current) askNewer();
+    },
+    [askNewer],
+  );
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = e.nativeEvent.contentOffset.y <= TOP_SLACK;
+  }, []);
+
   const onDayPress = useCallback(
     (day: string) => {
       following.current = false;
+      newerAllowed.current = false;
       setCalendarDate(day);
       if (pressDay(day)) {
         pendingScroll.current = day;
         setScrollAsked((n) => n + 1);
       } else {
+        // The agenda is drawn anew from the pressed day, at its top.
+        atTop.current = true;
         list.current?.scrollToOffset({ offset: 0, animated: true });
       }
     },
@@ -135,9 +183,35 @@ export function MineCalendar({ navigation }: Props) {
     firstKey.current = first.key;
     if (following.current && first.kind === 'jotlet') setCalendarDate(dayOf(first.data.start_time));
   }, []);
-  const onDrag = useCallback(() => {
-    following.current = true;
-  }, []);
+  const onDrag = useCallback(() => userScrolled(false), [userScrolled]);
+
+  // The browser dispatches no drag begin for a wheel, a touch or a key: its
+  // own input events on the scroll node say that the user is scrolling.
+  const listShown = !model.loading;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !listShown) return;
+    const node = scrollNodeOf(list.current);
+    if (!node) return;
+    const onWheel = (e: Event) => userScrolled((e as WheelEvent).deltaY < 0);
+    const onTouch = () => userScrolled(false);
+    const onPointer = (e: Event) => {
+      if ((e as PointerEvent).buttons !== 0) userScrolled(false);
+    };
+    const onKey = (e: Event) => {
+      const key = (e as KeyboardEvent).key;
+      if (SCROLL_KEYS.has(key)) userScrolled(UP_KEYS.has(key));
+    };
+    const listeners: [string, (e: Event) => void][] = [
+      ['wheel', onWheel],
+      ['touchmove', onTouch],
+      ['pointermove', onPointer],
+      ['keydown', onKey],
+    ];
+    for (const [name, fn] of listeners) node.addEventListener(name, fn, { passive: true });
+    return () => {
+      for (const [name, fn] of listeners) node.removeEventListener(name, fn);
+    };
+  }, [listShown, userScrolled]);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
@@ -184,7 +258,9 @@ export function MineCalendar({ navigation }: Props) {
         ListFooterComponent={footer}
         contentContainerStyle={{ paddingBottom: insets.bottom }}
         onEndReached={model.loadOlder}
-        onStartReached={model.loadNewer}
+        onStartReached={askNewer}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         onScrollBeginDrag={onDrag}
         onViewableItemsChanged={onViewable}
         viewabilityConfig={viewability}

@@ -51,14 +51,19 @@ export function ringOption(chart: ChartData, type: RecordType, cardColor: string
   };
 }
 
+/** Height kept above the plot for the legend row and the value axis's name. */
+const LEGEND_ROOM = 64;
+
 /** One line per thing over the range's days. */
 export function lineOption(chart: ChartData, type: RecordType): ChartOption {
   const series = lineSeries(chart, type);
   return {
     backgroundColor: 'transparent',
-    legend: { data: series.map((s) => s.name) },
+    // One row at the top, paged when the things do not fit, and the plot below
+    // it: a wrapped legend would lie over the lines and the axis labels.
+    legend: { type: 'scroll', top: 0, left: 'center', data: series.map((s) => s.name) },
     tooltip: { trigger: 'axis' },
-    grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    grid: { top: LEGEND_ROOM, left: '3%', right: '4%', bottom: '3%', containLabel: true },
     xAxis: { type: 'category', boundaryGap: false, data: chart.date },
     yAxis: { type: 'value', name: axisName(type) },
     series: series.map((s) => ({ type: 'line', name: s.name, data: s.data })),

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +9,8 @@ import {
 } from 'react-native';
 
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { dispatchHosts, HostsEnum } from '../../core/globals';
 import { isRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
@@ -20,7 +21,6 @@ import {
   dateTimeText,
   EMPTY_CHART,
   figure,
-  isBackwards,
   keysToWrite,
   labelOf,
   longerThanDay,
@@ -51,6 +51,7 @@ const parseSummary = (raw: unknown): Summary => {
 };
 
 const noop = () => {};
+const COUNT_PARAMS = { type: 'count' };
 
 function Section({ title, card, text, children }: { title: string; card: string; text: string; children: ReactNode }) {
   return (
@@ -63,10 +64,15 @@ function Section({ title, card, text, children }: { title: string; card: string;
   );
 }
 
-const Figures = memo(function Figures({ summary, text }: { summary: Summary | undefined; text: string }) {
-  if (!summary) {
-    return <ActivityIndicator accessibilityLabel="加载中" color={GREY} style={styles.spinner} />;
-  }
+interface FiguresProps {
+  summary: Summary | undefined;
+  failed: boolean;
+  onRetry: () => void;
+  text: string;
+}
+
+const Figures = memo(function Figures({ summary, failed, onRetry, text }: FiguresProps) {
+  if (!summary) return <LoadState failed={failed} onRetry={onRetry} fill={false} />;
   const cells: [string, number][] = [
     ['使用天数', summary.day],
     ['同行好友数', summary.friend],
@@ -91,7 +97,7 @@ export function MineChart() {
   const { colors, dark } = useAppTheme();
   const { width } = useWindowDimensions();
 
-  const [summary, setSummary] = useState<Summary | undefined>(undefined);
+  const summary = useRecord('getChart', COUNT_PARAMS, parseSummary);
   const [recordType, setRecordType] = useState<RecordType>('duration');
   const [range, setRange] = useState<Range | undefined>(undefined);
   const [editing, setEditing] = useState<Editing>(null);
@@ -106,9 +112,6 @@ export function MineChart() {
 
   useEffect(() => {
     let alive = true;
-    callApi('getChart', { type: 'count' }).then((reply) => {
-      if (alive) setSummary(parseSummary(reply.data));
-    }, noop);
     multiGet([RECORD_TYPE_KEY, START_TIME_KEY])
       .catch(() => ({}) as Record<string, string | null>)
       .then((stored) => {
@@ -132,8 +135,7 @@ export function MineChart() {
   useEffect(() => {
     if (!range) return;
     const n = ++asked.current;
-    // The server refuses such a range; there is nothing in it to show (below).
-    if (isBackwards(range)) return;
+    // A start after the end is sent too: the server's refusal says what is wrong.
     callApi('getChart', {
       type: 'chart',
       startTime: dateTimeText(range.start),
@@ -168,7 +170,8 @@ export function MineChart() {
   );
   const cancel = useCallback(() => setEditing(null), []);
 
-  const data = !chart || (range && isBackwards(range)) ? EMPTY_CHART : chart;
+  // A refused range keeps the last charts.
+  const data = chart ?? EMPTY_CHART;
   const ring = useMemo(() => ringOption(data, recordType, colors.card), [data, recordType, colors.card]);
   const showLine = range !== undefined && longerThanDay(range);
   const line = useMemo(
@@ -214,7 +217,7 @@ export function MineChart() {
       {/* Reachable by the keyboard, for scrolling: the charts take no focus. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <Section title="汇总数据" card={colors.card} text={colors.text}>
-          <Figures summary={summary} text={colors.text} />
+          <Figures summary={summary.data} failed={summary.failed} onRetry={summary.reload} text={colors.text} />
         </Section>
         <Section title="累计数据" card={colors.card} text={colors.text}>
           <EChart option={ring} width={width} height={CHART_HEIGHT} dark={dark} label="累计数据图表" />
@@ -260,7 +263,6 @@ const styles = StyleSheet.create({
   content: { gap: 10, paddingVertical: 10 },
   section: { paddingVertical: 12 },
   sectionTitle: { fontSize: 15, fontWeight: '600', paddingHorizontal: 16, marginBottom: 8 },
-  spinner: { marginVertical: 16 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 4 },
   figureLabel: { fontSize: 12, color: GREY },

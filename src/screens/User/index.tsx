@@ -2,19 +2,12 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import Ellipsis from 'lucide-react-native/icons/ellipsis';
@@ -24,6 +17,8 @@ import { usePagedList, type PagedListProps } from '../../components/PagedList';
 import { parseJotlet, parseUser, type JotletRecord, type UserRecord } from '../../core/records';
 import { Avatar } from '../../components/ui/Avatar';
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
 import { GREY, useAppTheme } from '../../core/theme';
 import { ScreenEnum } from '../../navigation/screens';
@@ -39,7 +34,6 @@ export const BLOCK_TITLE = '确定屏蔽？';
 export const BLOCK_TEXT =
   '屏蔽用户后，该用户将无法看到你发布的动态，且无法与你互动，是否确定屏蔽？';
 const AVATAR_SIZE = 128;
-const noop = () => {};
 
 const renderJotlet = ({ item }: ListRenderItemInfo<JotletRecord>) => (
   <JotletItem data={item} type={JotletItemEnum.NORMAL} />
@@ -88,31 +82,23 @@ export function User({ navigation, route }: Props) {
   const viewerUuid = useContext(Context.user).data?.uuid;
   const { setData: setJotletShared } = useContext(Context.jotlet);
 
-  // Kept with the uuid it was loaded for: another uuid has no record yet.
-  const [loaded, setLoaded] = useState<{ uuid: string; user: UserRecord } | undefined>(undefined);
-  const record = loaded && loaded.uuid === uuid ? loaded.user : undefined;
   const [blocked, setBlocked] = useState(false);
+  const detail = useRecord(
+    'getUser',
+    uuid ? { uuid, type: 'detail' } : undefined,
+    parseUser,
+    (user: UserRecord) => {
+      setBlocked(!!user.block);
+      navigation.setOptions({ title: user.name ?? '' });
+    },
+  );
+  const record = detail.data;
   // Handlers run from the action sheet and the dialog after the render that
   // drew them; they read the flag as it is when they run.
   const blockedRef = useRef(blocked);
   useLayoutEffect(() => {
     blockedRef.current = blocked;
   });
-
-  useEffect(() => {
-    if (!uuid) return;
-    let alive = true;
-    callApi('getUser', { uuid, type: 'detail' }).then((reply) => {
-      if (!alive) return;
-      const user = parseUser(reply.data);
-      setLoaded({ uuid, user });
-      setBlocked(!!user.block);
-      navigation.setOptions({ title: user.name ?? '' });
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, [uuid, navigation]);
 
   const runBlock = useCallback(() => {
     if (!uuid) return;
@@ -200,22 +186,12 @@ export function User({ navigation, route }: Props) {
   });
 
   if (record === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          testID="user-loading"
-          accessibilityLabel="加载中"
-          size="large"
-          color={GREY}
-        />
-      </View>
-    );
+    return <LoadState failed={detail.failed} onRetry={detail.reload} testID="user-loading" />;
   }
   return list;
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { alignItems: 'center', paddingVertical: 24 },
   avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
 });

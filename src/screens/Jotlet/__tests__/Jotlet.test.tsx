@@ -152,11 +152,17 @@ describe('loading', () => {
     expect(rowTexts()).toEqual(['加油', '谢谢']);
   });
 
-  it('a failed detail request leaves the spinner', async () => {
+  it('a failed detail request offers a retry, which shows the jotlet', async () => {
+    const answer = replies.getJotlet;
     replies.getJotlet = (p) =>
       p.type === 'detail' ? Promise.reject('不存在') : Promise.resolve({ status: 1, data: [] });
     await openDetail();
-    expect(screen.getByTestId('jotlet-loading')).toBeTruthy();
+    expect(screen.queryByTestId('jotlet-loading')).toBeNull();
+    replies.getJotlet = answer;
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await flush();
+    expect(screen.getByText('晨跑五公里')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
   });
 
   it.each([

@@ -162,6 +162,23 @@ describe('the thread', () => {
     expect(calls('createJotletComment')).toEqual([{ content: '还在', parent_id: 31 }]);
   });
 
+  it('a failed head offers a retry in its place, which brings the head', async () => {
+    replies.getJotletComment = async (p) =>
+      p.type === 'detail'
+        ? Promise.reject('网络连接失败，请稍后重试')
+        : { status: 1, data: threadReplies, over: true };
+    await openThread();
+    expect(screen.queryByText('加油')).toBeNull();
+    replies.getJotletComment = async (p) =>
+      p.type === 'detail'
+        ? { status: 1, data: head }
+        : { status: 1, data: threadReplies, over: true };
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await flush();
+    expect(screen.getByText('加油')).toBeTruthy();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  });
+
   it('signed out: no bar', async () => {
     await openThread({ already: true });
     expect(screen.getByText('好的')).toBeTruthy();

@@ -76,7 +76,7 @@ test('opens on the stored settings; leaving unchanged writes nothing', async () 
   expect(AsyncStorage.setItem).not.toHaveBeenCalled();
 });
 
-test('a start after the end asks for nothing and shows an empty chart; the end cannot go before the start', async () => {
+test('a start after the end is still asked for and the refused range keeps the last chart; the end cannot go before the start', async () => {
   await show();
   expect(chartCalls()).toHaveLength(1);
   fireEvent.press(screen.getByLabelText('结束时间 2024-05-10 10:30'));
@@ -88,10 +88,14 @@ test('a start after the end asks for nothing and shows an empty chart; the end c
   fireEvent.press(screen.getByLabelText('开始时间 2024-05-10 09:00'));
   expect(picker?.minimumDate).toBeUndefined();
   expect(picker?.value).toEqual(new Date(2024, 4, 10, 9, 0));
+  api.mockImplementationOnce(() => Promise.reject('开始时间不能晚于结束时间'));
   await act(async () => picker?.onConfirm(new Date(2024, 4, 10, 14, 5, 30)));
   expect(screen.getByLabelText('开始时间 2024-05-10 14:05')).toBeTruthy();
-  expect(chartCalls()).toHaveLength(1);
-  expect(slices()).toEqual([]);
+  expect(chartCalls()).toEqual([
+    { type: 'chart', startTime: '2024-05-10 09:00', endTime: '2024-05-10 10:30' },
+    { type: 'chart', startTime: '2024-05-10 14:05', endTime: '2024-05-10 10:30' },
+  ]);
+  expect(slices()).toEqual(['跑步']);
 
   screen.unmount();
   expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);
@@ -120,4 +124,14 @@ test('counts chosen from the sheet and a start two days back: the line chart, an
 
   screen.unmount();
   expect((AsyncStorage.setItem as jest.Mock).mock.calls).toEqual([['mine-chart-recordType', 'times']]);
+});
+
+test('failed figures offer a retry, which shows them', async () => {
+  api.mockImplementationOnce(() => Promise.reject('网络连接失败，请稍后重试'));
+  await show();
+  expect(screen.queryByLabelText('使用天数 12')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+  await act(async () => {});
+  expect(screen.getByLabelText('使用天数 12')).toBeTruthy();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
 });

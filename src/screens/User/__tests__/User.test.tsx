@@ -111,10 +111,15 @@ describe('loading', () => {
     expect(profileJotletCalls()).toHaveLength(1);
   });
 
-  it('a failed getUser leaves the spinner', async () => {
-    replies.getUser = () => Promise.reject('用户不存在');
+  it('a failed getUser offers a retry, which loads the profile', async () => {
+    replies.getUser = () => Promise.reject('网络连接失败，请稍后重试');
     await openProfile();
-    expect(screen.getByTestId('user-loading')).toBeTruthy();
+    expect(screen.queryByTestId('user-loading')).toBeNull();
+    replies.getUser = async () => ({ status: 1, data: profile() });
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await flush();
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+    expect(AppGlobals.navigation!.getCurrentOptions()).toMatchObject({ title: '小红' });
   });
 
   it.each([
