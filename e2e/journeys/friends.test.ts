@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { heading, nameOf, openUserSheet, signInAs, signOut, accountButton } from '../accounts';
 import { journey, see, sharedHarness } from '../harness';
+import { countRequests } from '../requests';
 
 // One server for the file: amy asks ben to be friends and later parts ways
 // with him; amy and cora are friends from the start, and dan is no one's.
@@ -94,6 +95,11 @@ describe('friends', () => {
       await page.getByRole('button', { name: '接受', exact: true }).click();
       await see(page, '接受成功！');
       await page.getByText(nameOf('amy'), { exact: true }).waitFor({ state: 'hidden' });
+      // The list emptied here ends as an empty first page does, and asks no more.
+      const asked = countRequests(page, 'getFriend');
+      await see(page, '已加载全部');
+      await page.waitForTimeout(1_500);
+      assert.equal(asked(), 0, 'the emptied list loads again');
       await page.goBack();
       await see(page, heading(page, '我的好友'));
       await see(page, userRow(page, nameOf('amy')));

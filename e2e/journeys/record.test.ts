@@ -122,7 +122,7 @@ const cardOf = (page: Page, text: string) =>
   page
     .locator('div')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: '头像', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
     .last();
 
 /** Back home, and the feed read afresh. */

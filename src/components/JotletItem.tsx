@@ -257,7 +257,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               <View
                 style={styles.button}
                 {...tapProps(toggle, expanded ? '收起' : '展开')}
-                accessibilityState={{ expanded }}
+                aria-expanded={expanded}
               >
                 {lineIcon(expanded ? 'chevron-right' : 'ellipsis', ICON, GREY)}
               </View>

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { signInDemo } from '../accounts';
+import { DEMO, journey, see, sharedHarness } from '../harness';
+import { isAction } from '../requests';
+
+// Cards, comments and their inner controls, driven by pointer, touch and
+// keyboard as people use them, and by `click()` as a screen reader's activate
+// sends it. One server for the file; the reactions made here are undone.
+
+const harness = sharedHarness();
+
+// A public card of the demo user with two photos, at the top of the feed.
+const PHOTOS = '江边散步，拍到了今天的晚霞。';
+// The demo user's card with three comments.
+const COMMENTED = '配速比上周快了十秒。';
+const THEIR_COMMENT = '比上周快了好多，厉害！';
+
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+const atHome = (page: Page) => new URL(page.url()).pathname === '/';
+
+/** The card whose text is `content`: the innermost box with its text and its author's avatar. */
+function cardOf(page: Page, content: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: content, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
+    .last();
+}
+
+/** Presses a control as a person with a keyboard does: focus, then the key. */
+async function pressKey(control: Locator, key: 'Enter' | ' ') {
+  await control.focus();
+  await control.press(key === ' ' ? 'Space' : key);
+}
+
+/** Gives the app time to act on a press it should ignore. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function backHome(page: Page) {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+}
+
+const viewer = (page: Page) => page.locator('[galeria-popup] img');
+
+describe('cards', () => {
+  journey(
+    'a thumbnail opens the viewer and not the detail under it, by mouse',
+    harness,
+    async (page) => {
+      const card = cardOf(page, PHOTOS);
+      await see(page, card);
+      await card.getByRole('button', { name: '查看图片，第 1 张，共 2 张' }).click();
+      await viewer(page).first().waitFor();
+      await settle(page);
+      assert.ok(atHome(page), 'the detail opened under the viewer');
+      // Closed with what the viewer has: a press on it.
+      await viewer(page).first().click();
+      await viewer(page).first().waitFor({ state: 'detached' });
+      await settle(page);
+      assert.ok(atHome(page), 'closing the viewer opened the detail');
+      assert.equal(await heading(page, '事件详情').count(), 0);
+    },
+  );
+
+  journey(
+    'a thumbnail opens the viewer and not the detail under it, by touch',
+    harness,
+    async (page) => {
+      const thumb = cardOf(page, PHOTOS).getByRole('button', {
+        name: '查看图片，第 2 张，共 2 张',
+      });
+      await see(page, thumb);
+      await thumb.tap();
+      await viewer(page).first().waitFor();
+      await settle(page);
+      assert.ok(atHome(page), 'the detail opened under the viewer');
+      await viewer(page).first().tap();
+      await viewer(page).first().waitFor({ state: 'detached' });
+      await settle(page);
+      assert.ok(atHome(page), 'closing the viewer opened the detail');
+    },
+    { context: { hasTouch: true, isMobile: true } },
+  );
+
+  journey('a thumbnail opens the viewer from the keyboard', harness, async (page) => {
+    const thumb = cardOf(page, PHOTOS).getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
+    await see(page, thumb);
+    await pressKey(thumb, 'Enter');
+    await viewer(page).first().waitFor();
+    await settle(page);
+    assert.ok(atHome(page), 'the detail opened under the viewer');
+    await viewer(page).first().click();
+    await viewer(page).first().waitFor({ state: 'detached' });
+  });
+
+  journey('a pull from the top refreshes the feed and opens nothing', harness, async (page) => {
+    const text = page.getByRole('button', { name: PHOTOS, exact: true });
+    await see(page, text);
+    const box = await text.boundingBox();
+    assert.ok(box);
+    const refreshed = page.waitForRequest(
+      (r) => isAction(r, 'getJotlet') && (r.postDataJSON() as { num?: number }).num === 0,
+      { timeout: 5_000 },
+    );
+    // The first load's request would be refused as a repeat within a second.
+    await page.waitForTimeout(1_100);
+    const x = box.x + 20;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 160, { steps: 12 });
+    await page.mouse.up();
+    await refreshed;
+    await settle(page);
+    assert.ok(atHome(page), 'the pull opened the jotlet under it');
+    await see(page, text);
+  });
+
+  journey(
+    "every control of a card answers Enter, Space and a screen reader's activate",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const card = cardOf(page, COMMENTED);
+      await see(page, card);
+
+      // The text is the card's button: it opens the detail.
+      await pressKey(card.getByRole('button', { name: COMMENTED, exact: true }), 'Enter');
+      await see(page, heading(page, '事件详情'));
+      await backHome(page);
+
+      // The comment count opens it too, by Space.
+      await pressKey(card.getByRole('button', { name: '3 条评论' }), ' ');
+      await see(page, heading(page, '事件详情'));
+      await backHome(page);
+
+      // The avatar and the author open the profile; `click()` as a screen reader sends it.
+      await card
+        .getByRole('button', { name: `${DEMO.name}的头像` })
+        .evaluate((e) => (e as HTMLElement).click());
+      await see(page, heading(page, DEMO.name));
+      await backHome(page);
+      await pressKey(card.getByRole('button', { name: DEMO.name, exact: true }), ' ');
+      await see(page, heading(page, DEMO.name));
+      await backHome(page);
+
+      // Unfold, then the reactions toggle and say so.
+      const unfold = card.getByRole('button', { name: '展开' });
+      await pressKey(unfold, 'Enter');
+      const praise = card.getByRole('button', { name: '赞', exact: true });
+      await see(page, praise);
+      assert.equal(
+        await card.getByRole('button', { name: '收起' }).getAttribute('aria-expanded'),
+        'true',
+      );
+      for (const name of ['赞', '踩', '收藏']) {
+        const button = card.getByRole('button', { name, exact: true });
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+        await pressKey(button, ' ');
+        assert.equal(await button.getAttribute('aria-pressed'), 'true', name);
+        await button.evaluate((e) => (e as HTMLElement).click());
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+        await pressKey(button, 'Enter');
+        assert.equal(await button.getAttribute('aria-pressed'), 'true', name);
+        // Back as it was, before the delayed call is sent.
+        await button.click();
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+      }
+      assert.ok(atHome(page), 'a reaction opened the detail');
+
+      // The thing badge narrows the feed.
+      await pressKey(card.getByRole('button', { name: '只看事件：跑步' }), 'Enter');
+      await see(page, page.getByRole('button', { name: '筛选，已选 1 项' }));
+    },
+  );
+
+  journey("a card reads its mood and its author's avatar by name", harness, async (page) => {
+    await see(page, cardOf(page, PHOTOS));
+    assert.equal(await page.title(), '点滴簿');
+    const icon = cardOf(page, PHOTOS)
+      .getByRole('img', { name: /^心情：/ })
+      .first();
+    await see(page, icon);
+    const mood = await icon.getAttribute('aria-label');
+    assert.equal(mood, '心情：开心');
+    assert.equal(await page.getByRole('button', { name: '头像', exact: true }).count(), 0);
+  });
+
+  journey(
+    "a comment's controls answer the keyboard; its reactions say their state",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await pressKey(page.getByRole('button', { name: COMMENTED, exact: true }), 'Enter');
+      await see(page, heading(page, '事件详情'));
+      assert.equal(await page.getByRole('button', { name: '返回', exact: true }).count(), 1);
+      assert.equal(await page.getByRole('button', { name: /back/i }).count(), 0);
+      const row = page
+        .locator('div')
+        .filter({ has: page.getByText(THEIR_COMMENT, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: '评论操作', exact: true }) })
+        .last();
+      await see(page, row);
+
+      const praise = row.getByRole('button', { name: '赞', exact: true });
+      assert.equal(await praise.getAttribute('aria-pressed'), 'false');
+      await pressKey(praise, 'Enter');
+      assert.equal(await praise.getAttribute('aria-pressed'), 'true');
+      await pressKey(praise, ' ');
+      assert.equal(await praise.getAttribute('aria-pressed'), 'false');
+
+      await pressKey(row.getByRole('button', { name: '评论操作' }), ' ');
+      const sheet = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('button', { name: '举报' }) });
+      await see(page, sheet);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+
+      await row
+        .getByRole('button', { name: /的头像$/ })
+        .evaluate((e) => (e as HTMLElement).click());
+      await see(page, page.getByRole('heading', { level: 1 }));
+      assert.notEqual(await page.getByRole('heading', { level: 1 }).innerText(), '事件详情');
+    },
+  );
+});
