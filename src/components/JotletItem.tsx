@@ -354,6 +354,8 @@ const styles = StyleSheet.create({
   distance: { fontSize: 10, color: GREY, marginLeft: 8 },
   footer: {
     flexDirection: 'row',
+    // On a narrow or zoomed screen the buttons go onto a second line rather than past the edge.
+    flexWrap: 'wrap',
     alignItems: 'center',
     marginTop: 10,
     paddingTop: 8,

@@ -136,13 +136,23 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    // On a narrow or zoomed screen the buttons go onto a second line rather than past the edge.
+    flexWrap: 'wrap',
+    columnGap: 14,
+    rowGap: 8,
     paddingHorizontal: 12,
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   // Takes the free width, so the buttons sit at the right.
-  userBox: { flex: 1, minHeight: 36, justifyContent: 'center', alignItems: 'flex-start' },
+  userBox: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 96,
+    minHeight: 36,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   user: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
   pressed: { opacity: 0.6 },
   dot: {
