@@ -204,6 +204,7 @@ describe('cards', () => {
         .locator('div')
         .filter({ has: page.getByText(THEIR_COMMENT, { exact: true }) })
         .filter({ has: page.getByRole('button', { name: '评论操作', exact: true }) })
+        .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
         .last();
       await see(page, row);
 
@@ -221,6 +222,13 @@ describe('cards', () => {
       await see(page, sheet);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
+
+      // The thread of the comment: no empty heading there.
+      await row.getByRole('button', { name: /^共\d+条回复/ }).press('Enter');
+      await see(page, page.getByText('带上我一个！'));
+      assert.equal(await page.getByRole('heading', { name: '', exact: true }).count(), 0);
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await see(page, heading(page, '事件详情'));
 
       await row
         .getByRole('button', { name: /的头像$/ })

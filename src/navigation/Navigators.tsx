@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -67,6 +67,9 @@ function webOptions({
   return {
     ...nativeOptions,
     ...extra,
+    // A screen without a title (a reply thread) has no heading, rather than an empty one.
+    headerTitle: ({ children, tintColor }) =>
+      children ? <HeaderTitle tintColor={tintColor}>{children}</HeaderTitle> : null,
     headerLeft: ({ canGoBack, tintColor }) =>
       canGoBack ? (
         <HeaderBackButton
