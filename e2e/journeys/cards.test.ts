@@ -189,6 +189,20 @@ describe('cards', () => {
     const mood = await icon.getAttribute('aria-label');
     assert.equal(mood, '心情：开心');
     assert.equal(await page.getByRole('button', { name: '头像', exact: true }).count(), 0);
+    // One level-one heading on the home screen, though it shows no title.
+    assert.deepEqual(await page.getByRole('heading', { level: 1 }).allInnerTexts(), ['点滴簿']);
+  });
+
+  journey('the agreement check box of the sign-in dialog toggles with Space', harness, async (page) => {
+    await page.getByText('点击登录').click();
+    const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+    await see(page, dialog);
+    const agree = dialog.getByRole('checkbox', { name: '我已阅读并同意' });
+    assert.equal(await agree.getAttribute('aria-checked'), 'false');
+    await pressKey(agree, ' ');
+    assert.equal(await agree.getAttribute('aria-checked'), 'true');
+    await pressKey(agree, ' ');
+    assert.equal(await agree.getAttribute('aria-checked'), 'false');
   });
 
   journey(
@@ -200,6 +214,7 @@ describe('cards', () => {
       await see(page, heading(page, '事件详情'));
       assert.equal(await page.getByRole('button', { name: '返回', exact: true }).count(), 1);
       assert.equal(await page.getByRole('button', { name: /back/i }).count(), 0);
+      assert.deepEqual(await page.getByRole('heading', { level: 1 }).allInnerTexts(), ['事件详情']);
       const row = page
         .locator('div')
         .filter({ has: page.getByText(THEIR_COMMENT, { exact: true }) })

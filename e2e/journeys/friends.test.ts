@@ -138,7 +138,7 @@ describe('friends', () => {
       await page.getByRole('button', { name: '添加事件' }).click();
       await page.getByPlaceholder('我开始做的事情…').fill('合唱');
       await page.getByRole('button', { name: '完成', exact: true }).click();
-      await see(page, page.getByRole('radio', { name: '合唱', checked: true }));
+      await see(page, page.getByRole('button', { name: '合唱', pressed: true }));
       await page.getByRole('textbox', { name: '我想说…' }).fill(text);
 
       // The friend list in select use: check boxes, and "确定" hands the choice back.

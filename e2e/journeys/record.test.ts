@@ -101,7 +101,7 @@ async function newThing(page: Page, thing: string) {
   await see(page, field);
   await field.fill(thing);
   await page.getByRole('button', { name: '完成', exact: true }).click();
-  await see(page, page.getByRole('radio', { name: thing, checked: true }));
+  await see(page, page.getByRole('button', { name: thing, pressed: true }));
 }
 
 async function addPhotos(page: Page, files: string[]) {
@@ -252,7 +252,7 @@ describe('recording a jotlet', () => {
       // The form is as it was.
       await see(page, page.getByRole('heading', { name: '记录事件' }));
       assert.equal(await page.getByRole('textbox', { name: '我想说…' }).inputValue(), text);
-      await see(page, page.getByRole('radio', { name: '做陶艺', checked: true }));
+      await see(page, page.getByRole('button', { name: '做陶艺', pressed: true }));
       assert.equal(await page.getByRole('button', { name: /^查看图片/ }).count(), 2);
 
       await page.unroute('**/upload');

@@ -65,6 +65,10 @@ export const TopBar = memo(function TopBar({
         },
       ]}
     >
+      {/* The screen's heading, as every other screen has in its header: this one has none to show it. */}
+      <Text role="heading" aria-level={1} style={styles.heading}>
+        点滴簿
+      </Text>
       <View style={styles.userBox}>
         {waiting ? (
           <ActivityIndicator
@@ -133,6 +137,8 @@ export const TopBar = memo(function TopBar({
 });
 
 const styles = StyleSheet.create({
+  // Read out, not seen.
+  heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
