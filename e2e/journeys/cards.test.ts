@@ -47,6 +47,56 @@ async function backHome(page: Page) {
 
 const viewer = (page: Page) => page.locator('[galeria-popup] img');
 
+/**
+ * The buttons that reach past the right edge of the window, or nearer to it
+ * than `inset`, by their names; a button in a box that scrolls sideways is
+ * reachable by scrolling and does not count.
+ */
+function pastTheEdge(page: Page, inset = 0): Promise<string[]> {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  return page.evaluate((inset) => {
+    const width = document.documentElement.clientWidth;
+    const names: string[] = [];
+    for (const e of document.querySelectorAll('button, [role="button"]')) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.right <= width - inset + 0.5) continue;
+      let scrolled = false;
+      for (let a = e.parentElement; a && !scrolled; a = a.parentElement) {
+        const x = getComputedStyle(a).overflowX;
+        scrolled = (x === 'auto' || x === 'scroll') && a.scrollWidth > a.clientWidth;
+      }
+      if (!scrolled) names.push(e.getAttribute('aria-label') ?? (e.textContent ?? '').trim());
+    }
+    return names;
+  }, inset);
+}
+
+/** The screens whose bars and cards reached past the right edge, each as the journey opens it. */
+async function screensPastTheEdge(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    const names = await pastTheEdge(page);
+    if (names.length) found.push(`${screen}: ${names.join(', ')}`);
+  };
+  await see(page, cardOf(page, COMMENTED));
+  await check('home');
+  await cardOf(page, COMMENTED).getByRole('button', { name: COMMENTED, exact: true }).click();
+  await see(page, heading(page, '事件详情'));
+  await see(page, page.getByRole('button', { name: '收藏', exact: true }));
+  await check('detail');
+  for (const [path, title] of [
+    ['/chart', '事件统计'],
+    ['/calendar', '我的日历'],
+    ['/friends', '我的好友'],
+  ]) {
+    await page.goto(path);
+    await see(page, heading(page, title));
+    await page.waitForTimeout(500);
+    await check(title);
+  }
+  return found;
+}
+
 describe('cards', () => {
   journey(
     'a thumbnail opens the viewer and not the detail under it, by mouse',
@@ -193,17 +243,21 @@ describe('cards', () => {
     assert.deepEqual(await page.getByRole('heading', { level: 1 }).allInnerTexts(), ['点滴簿']);
   });
 
-  journey('the agreement check box of the sign-in dialog toggles with Space', harness, async (page) => {
-    await page.getByText('点击登录').click();
-    const dialog = page.getByRole('dialog', { name: '登录', exact: true });
-    await see(page, dialog);
-    const agree = dialog.getByRole('checkbox', { name: '我已阅读并同意' });
-    assert.equal(await agree.getAttribute('aria-checked'), 'false');
-    await pressKey(agree, ' ');
-    assert.equal(await agree.getAttribute('aria-checked'), 'true');
-    await pressKey(agree, ' ');
-    assert.equal(await agree.getAttribute('aria-checked'), 'false');
-  });
+  journey(
+    'the agreement check box of the sign-in dialog toggles with Space',
+    harness,
+    async (page) => {
+      await page.getByText('点击登录').click();
+      const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+      await see(page, dialog);
+      const agree = dialog.getByRole('checkbox', { name: '我已阅读并同意' });
+      assert.equal(await agree.getAttribute('aria-checked'), 'false');
+      await pressKey(agree, ' ');
+      assert.equal(await agree.getAttribute('aria-checked'), 'true');
+      await pressKey(agree, ' ');
+      assert.equal(await agree.getAttribute('aria-checked'), 'false');
+    },
+  );
 
   journey(
     "a comment's controls answer the keyboard; its reactions say their state",
@@ -252,4 +306,41 @@ describe('cards', () => {
       assert.notEqual(await page.getByRole('heading', { level: 1 }).innerText(), '事件详情');
     },
   );
+
+  journey(
+    'the buttons on the right of a title bar keep an inset from the edge',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const inset = async (name: string | RegExp) => {
+        const button = page.getByRole('button', { name }).first();
+        await see(page, button);
+        const box = await button.boundingBox();
+        assert.ok(box);
+        return 390 - (box.x + box.width);
+      };
+      await page.getByRole('button', { name: COMMENTED, exact: true }).click();
+      const found: [string, number][] = [['更多操作', await inset('更多操作')]];
+      await page.goto('/calendar');
+      await see(page, heading(page, '我的日历'));
+      found.push(['筛选', await inset(/^筛选/)]);
+      await page.goto('/friends');
+      await see(page, heading(page, '我的好友'));
+      found.push(['添加好友', await inset('添加好友')]);
+      for (const [name, gap] of found) assert.ok(gap >= 8, `${name} is ${gap} px from the edge`);
+    },
+  );
+
+  journey('nothing reaches past the right edge at 320 px', harness, async (page) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signInDemo(page);
+    assert.deepEqual(await screensPastTheEdge(page), []);
+  });
+
+  journey('nothing reaches past the right edge at 200 % zoom', harness, async (page) => {
+    await signInDemo(page);
+    // Zoom doubles every CSS pixel: the phone's 390 px hold 195 of them.
+    await page.setViewportSize({ width: 195, height: 422 });
+    assert.deepEqual(await screensPastTheEdge(page), []);
+  });
 });
