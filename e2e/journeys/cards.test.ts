@@ -240,7 +240,8 @@ describe('cards', () => {
     assert.equal(mood, '心情：开心');
     assert.equal(await page.getByRole('button', { name: '头像', exact: true }).count(), 0);
     // One level-one heading on the home screen, though it shows no title.
-    assert.deepEqual(await page.getByRole('heading', { level: 1 }).allInnerTexts(), ['点滴簿']);
+    assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+    assert.equal(await page.getByRole('heading', { level: 1, name: '点滴簿' }).count(), 1);
   });
 
   journey(

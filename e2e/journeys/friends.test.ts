@@ -97,7 +97,8 @@ describe('friends', () => {
       await page.getByText(nameOf('amy'), { exact: true }).waitFor({ state: 'hidden' });
       // The list emptied here ends as an empty first page does, and asks no more.
       const asked = countRequests(page, 'getFriend');
-      await see(page, '已加载全部');
+      // The friend list under it has a footer of its own, out of sight: this screen's is the last.
+      await see(page, page.getByText('已加载全部', { exact: true }).last());
       await page.waitForTimeout(1_500);
       assert.equal(asked(), 0, 'the emptied list loads again');
       await page.goBack();

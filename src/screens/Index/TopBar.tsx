@@ -66,9 +66,7 @@ export const TopBar = memo(function TopBar({
       ]}
     >
       {/* The screen's heading, as every other screen has in its header: this one has none to show it. */}
-      <Text role="heading" aria-level={1} style={styles.heading}>
-        点滴簿
-      </Text>
+      <View role="heading" aria-level={1} aria-label="点滴簿" style={styles.heading} />
       <View style={styles.userBox}>
         {waiting ? (
           <ActivityIndicator
