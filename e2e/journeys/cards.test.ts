@@ -344,4 +344,39 @@ describe('cards', () => {
     await page.setViewportSize({ width: 195, height: 422 });
     assert.deepEqual(await screensPastTheEdge(page), []);
   });
+
+  journey('mood levels and theme choices say which one is chosen', harness, async (page) => {
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await see(page, heading(page, '设置'));
+    await page.getByRole('button', { name: /^主题色/ }).click();
+    const themes = page.getByRole('dialog', { name: '主题色' });
+    await see(page, themes);
+    const current = async () => themes.locator('[aria-current="true"]').allInnerTexts();
+    assert.deepEqual(await current(), ['跟随系统']);
+    await themes.getByRole('button', { name: '亮', exact: true }).click();
+    await see(page, page.getByRole('button', { name: /^主题色\s*亮/ }));
+    await page.getByRole('button', { name: /^主题色/ }).click();
+    await see(page, themes);
+    assert.deepEqual(await current(), ['亮']);
+    await page.keyboard.press('Escape');
+    await themes.waitFor({ state: 'hidden' });
+    await backHome(page);
+
+    await signInDemo(page);
+    await page.getByRole('button', { name: '今日心情' }).click();
+    const sheet = page.getByRole('dialog', { name: '今日心情' });
+    await see(page, sheet);
+    const pressed = () =>
+      sheet
+        .locator('[aria-pressed="true"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(await pressed(), []);
+    await pressKey(sheet.getByRole('button', { name: '开心', exact: true }), 'Enter');
+    assert.deepEqual(await pressed(), ['开心']);
+    // Pressed again, the level is cleared: a toggle.
+    await pressKey(sheet.getByRole('button', { name: '开心', exact: true }), ' ');
+    assert.deepEqual(await pressed(), []);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+  });
 });
