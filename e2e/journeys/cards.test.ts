@@ -300,6 +300,11 @@ describe('cards', () => {
       await page.getByRole('button', { name: '返回', exact: true }).click();
       await see(page, heading(page, '事件详情'));
 
+      // The author's name opens the profile by Space, the avatar by a screen reader's activate.
+      await pressKey(row.getByRole('button', { name: '林小夏', exact: true }), ' ');
+      await see(page, heading(page, '林小夏'));
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await see(page, heading(page, '事件详情'));
       await row
         .getByRole('button', { name: /的头像$/ })
         .evaluate((e) => (e as HTMLElement).click());
