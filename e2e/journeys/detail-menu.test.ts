@@ -19,12 +19,12 @@ function cardOf(page: Page, content: string): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(content, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: '头像', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
     .last();
 }
 
-/** The mood picture on a card, below the author's avatar (the avatar is the first picture). */
-const moodOf = (card: Locator) => card.getByRole('button', { name: '头像' }).locator('img').nth(1);
+/** The mood picture on a card, below the author's avatar. */
+const moodOf = (card: Locator) => card.getByTestId('jotlet-mood').locator('img');
 
 async function openDetail(page: Page, content: string) {
   await page.getByText(content, { exact: true }).click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { heading, nameOf, openUserSheet, signInAs, signOut, accountButton } from '../accounts';
 import { journey, see, sharedHarness } from '../harness';
+import { countRequests } from '../requests';
 
 // One server for the file: amy asks ben to be friends and later parts ways
 // with him; amy and cora are friends from the start, and dan is no one's.
@@ -94,6 +95,12 @@ describe('friends', () => {
       await page.getByRole('button', { name: '接受', exact: true }).click();
       await see(page, '接受成功！');
       await page.getByText(nameOf('amy'), { exact: true }).waitFor({ state: 'hidden' });
+      // The list emptied here ends as an empty first page does, and asks no more.
+      const asked = countRequests(page, 'getFriend');
+      // The friend list under it has a footer of its own, out of sight: this screen's is the last.
+      await see(page, page.getByText('已加载全部', { exact: true }).last());
+      await page.waitForTimeout(1_500);
+      assert.equal(asked(), 0, 'the emptied list loads again');
       await page.goBack();
       await see(page, heading(page, '我的好友'));
       await see(page, userRow(page, nameOf('amy')));
@@ -132,7 +139,7 @@ describe('friends', () => {
       await page.getByRole('button', { name: '添加事件' }).click();
       await page.getByPlaceholder('我开始做的事情…').fill('合唱');
       await page.getByRole('button', { name: '完成', exact: true }).click();
-      await see(page, page.getByRole('radio', { name: '合唱', checked: true }));
+      await see(page, page.getByRole('button', { name: '合唱', pressed: true }));
       await page.getByRole('textbox', { name: '我想说…' }).fill(text);
 
       // The friend list in select use: check boxes, and "确定" hands the choice back.

@@ -33,8 +33,11 @@ async function signIn(page: Page) {
   await see(page, userButton(page));
 }
 
+/** An author's avatar, named for its user. */
+const AVATAR = /的头像$/;
+
 /** The card (or message row) showing `text`: the innermost box holding it and a button of `name`. */
-function rowOf(page: Page, text: string, name: string): Locator {
+function rowOf(page: Page, text: string, name: string | RegExp): Locator {
   return page
     .locator('div')
     .filter({ has: page.getByText(text) })
@@ -42,7 +45,7 @@ function rowOf(page: Page, text: string, name: string): Locator {
     .last();
 }
 /** A feed card, found by its content; every card has its author's avatar as a button. */
-const cardOf = (page: Page, content: string) => rowOf(page, content, '头像');
+const cardOf = (page: Page, content: string) => rowOf(page, content, AVATAR);
 
 /** The heat under a card: the first bare number on it (the comment count sits in its button, after). */
 async function heatOf(card: Locator): Promise<number> {
@@ -186,7 +189,7 @@ describe('home', () => {
     async (page) => {
       await signIn(page);
       await cardOf(page, '开始读《百年孤独》，人名好难记。')
-        .getByRole('button', { name: '头像' })
+        .getByRole('button', { name: AVATAR })
         .click();
       await see(page, heading(page, '林小夏'));
       await see(page, '沿着河边骑到了郊外，风景真好。');
@@ -294,7 +297,7 @@ describe('home', () => {
   journey('signed in, a user blocked from their profile leaves the feed', harness, async (page) => {
     await signIn(page);
     const theirs = ['开始画一幅大的油画，慢慢来。', '睡前读几页散文。'];
-    await cardOf(page, theirs[0]).getByRole('button', { name: '头像' }).click();
+    await cardOf(page, theirs[0]).getByRole('button', { name: AVATAR }).click();
     await see(page, heading(page, '赵子墨'));
     await page.getByRole('button', { name: '更多操作' }).click();
     const menu = page.getByRole('dialog', { name: '操作选项' });

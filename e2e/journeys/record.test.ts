@@ -134,7 +134,7 @@ async function newThing(page: Page, thing: string) {
   await see(page, field);
   await field.fill(thing);
   await page.getByRole('button', { name: '完成', exact: true }).click();
-  await see(page, page.getByRole('radio', { name: thing, checked: true }));
+  await see(page, page.getByRole('button', { name: thing, pressed: true }));
 }
 
 /** "所有人" chosen on the editor's visibility row. */
@@ -169,7 +169,7 @@ const cardOf = (page: Page, text: string) =>
   page
     .locator('div')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: '头像', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
     .last();
 
 /** Back home, and the feed read afresh. */
@@ -294,7 +294,7 @@ describe('recording a jotlet', () => {
       // The form is as it was.
       await see(page, page.getByRole('heading', { name: '记录事件' }));
       assert.equal(await page.getByRole('textbox', { name: '我想说…' }).inputValue(), text);
-      await see(page, page.getByRole('radio', { name: '做陶艺', checked: true }));
+      await see(page, page.getByRole('button', { name: '做陶艺', pressed: true }));
       assert.equal(await page.getByRole('button', { name: /^查看图片/ }).count(), 2);
 
       await page.unroute('**/upload');

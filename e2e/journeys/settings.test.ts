@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { heading, nameOf, openSettings, signInAs, accountButton } from '../accounts';
 import { journey, see, sharedHarness } from '../harness';
+import { countRequests } from '../requests';
 
 // One server for the file: sam has blocked tom, changes his nickname and
 // avatar, and sends feedback; del deletes his account.
@@ -75,6 +76,11 @@ describe('settings', () => {
     await confirm.getByRole('button', { name: '确定', exact: true }).click();
     await see(page, '取消屏蔽成功！');
     await page.getByText(nameOf('tom'), { exact: true }).waitFor({ state: 'hidden' });
+    // The list emptied here ends as an empty first page does, and asks no more.
+    const asked = countRequests(page, 'getUser');
+    await see(page, '已加载全部');
+    await page.waitForTimeout(1_500);
+    assert.equal(asked(), 0, 'the emptied list loads again');
 
     // Still so when the list comes from the server again.
     await page.goBack();
@@ -136,7 +142,9 @@ describe('settings', () => {
     await see(page, heading(page, '反馈与建议'));
     const text = page.getByPlaceholder('详细说明…');
     // Ready to type at once.
-    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '详细说明…');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === '详细说明…',
+    );
     const submit = page.getByRole('button', { name: '提交', exact: true });
     assert.equal(await submit.isDisabled(), true);
     await page.keyboard.type('希望可以导出数据');

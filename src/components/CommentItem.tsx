@@ -11,8 +11,8 @@ import { ScreenEnum } from '../navigation/screens';
 import { TooltipWrapper } from './TooltipWrapper';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { lineIcon } from './ui/LineIcon';
-import { pressAreaProps, tapProps } from './ui/Tap';
-import { openUserProfile, UNNAMED_USER } from './UserItem';
+import { pressAreaProps, pressedProps, tapProps } from './ui/Tap';
+import { avatarLabel, openUserProfile, UNNAMED_USER } from './UserItem';
 import { useItemAction } from './useItemAction';
 
 export const DELETE_TITLE = '确定删除？';
@@ -129,7 +129,7 @@ const CommentItemView = forwardRef<CommentItemHandle, CommentItemProps>(function
       style={[styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }]}
       {...(press.row ? pressAreaProps(press.row) : null)}
     >
-      <View {...tapProps(press.author, name ? `${name}的主页` : '用户主页')}>
+      <View {...tapProps(press.author, avatarLabel(name))}>
         <Avatar uri={avatarSmall(user?.avatar)} size={36} />
       </View>
       <View style={styles.body}>
@@ -147,14 +147,14 @@ const CommentItemView = forwardRef<CommentItemHandle, CommentItemProps>(function
           <View
             style={styles.button}
             {...tapProps(praise, '赞')}
-            accessibilityState={{ selected: !!action.praise }}
+            {...pressedProps(!!action.praise)}
           >
             {lineIcon('thumbs-up', ICON, action.praise ? colors.red : GREY)}
           </View>
           <View
             style={styles.button}
             {...tapProps(criticise, '踩')}
-            accessibilityState={{ selected: !!action.criticise }}
+            {...pressedProps(!!action.criticise)}
           >
             {lineIcon('thumbs-down', ICON, action.criticise ? colors.blue : GREY)}
           </View>
@@ -173,16 +173,20 @@ const CommentItemView = forwardRef<CommentItemHandle, CommentItemProps>(function
           // Written on this device a moment ago: there is no server time to hold up.
           <Text style={[styles.time, styles.just]}>刚刚</Text>
         )}
-        <Text style={[styles.content, { color: colors.text }]}>
-          {target ? (
-            <>
-              <Text style={styles.grey}>回复 </Text>
-              <Text style={{ color: colors.action }}>@{target.name ?? ''}</Text>
-              <Text style={styles.grey}>:</Text>
-            </>
-          ) : null}
-          {data.content ?? ''}
-        </Text>
+        {/* With a row press (answering this reply), the text is its button for a
+            keyboard and a screen reader; it holds no other control. */}
+        <View {...(press.row ? tapProps(press.row, null) : null)}>
+          <Text style={[styles.content, { color: colors.text }]}>
+            {target ? (
+              <>
+                <Text style={styles.grey}>回复 </Text>
+                <Text style={{ color: colors.action }}>@{target.name ?? ''}</Text>
+                <Text style={styles.grey}>:</Text>
+              </>
+            ) : null}
+            {data.content ?? ''}
+          </Text>
+        </View>
         {link ? (
           <View style={styles.link} {...tapProps(press.thread, null)}>
             <Text style={[styles.linkText, { color: colors.action }]}>{link}</Text>

@@ -20,9 +20,9 @@ import type { JotletRecord, UserRecord } from '../core/records';
 import { TooltipWrapper } from './TooltipWrapper';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { Badge } from './ui/Badge';
-import { pressAreaProps, tapProps } from './ui/Tap';
+import { ownPressProps, pressAreaProps, pressedProps, tapProps } from './ui/Tap';
 import { lineIcon } from './ui/LineIcon';
-import { openUserProfile } from './UserItem';
+import { avatarLabel, openUserProfile } from './UserItem';
 import { jotletCompanionsRoute } from './UserList';
 import { useItemAction, type ReactionType } from './useItemAction';
 
@@ -113,8 +113,16 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const placeName = position?.name;
   const placeText = position?.area ? `${position.area} · ${placeName}` : placeName;
   const distance = placeName ? distanceText(position) : '';
+  // Read out with the card, as its picture says it to a sighted reader.
   const moodIcon = mood.icon ? (
-    <Image source={mood.icon} style={styles.mood} testID="jotlet-mood" />
+    <Image
+      source={mood.icon}
+      style={styles.mood}
+      testID="jotlet-mood"
+      accessible
+      role="img"
+      aria-label={`心情：${mood.content}`}
+    />
   ) : null;
 
   return (
@@ -125,10 +133,12 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           {moodIcon}
         </View>
       ) : (
-        // The whole column (avatar and the mood under it) opens the author: one
-        // press target instead of a wrapper per picture.
-        <View style={styles.left} {...tapProps(press.author, '头像')}>
-          <Avatar uri={avatarSmall(user?.avatar)} size={40} />
+        // The avatar alone opens the author: a button's contents are not read
+        // out one by one, and the mood under it is the card's to say.
+        <View style={styles.left}>
+          <View {...tapProps(press.author, avatarLabel(user?.name))}>
+            <Avatar uri={avatarSmall(user?.avatar)} size={40} />
+          </View>
           {moodIcon}
         </View>
       )}
@@ -175,11 +185,17 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         ) : null}
 
         {data.content ? (
-          <Text style={[styles.content, { color: colors.text }]}>{data.content}</Text>
+          // The body's button for a keyboard and a screen reader: the text
+          // opens the detail, as a press anywhere on the body does, and holds
+          // no other control.
+          <View {...tapProps(press.detail, null)}>
+            <Text style={[styles.content, { color: colors.text }]}>{data.content}</Text>
+          </View>
         ) : null}
 
         {media.length > 0 ? (
-          <View style={styles.block}>
+          // The viewer takes the presses of its thumbnails; the body must not open the detail under it.
+          <View style={styles.block} {...ownPressProps()}>
             <Pictures media={media} wrap={isDetail} dark={dark} />
           </View>
         ) : null}
@@ -238,7 +254,11 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               />
             ) : null}
             {isDetail ? null : (
-              <View style={styles.button} {...tapProps(toggle, expanded ? '收起' : '展开')}>
+              <View
+                style={styles.button}
+                {...tapProps(toggle, expanded ? '收起' : '展开')}
+                aria-expanded={expanded}
+              >
                 {lineIcon(expanded ? 'chevron-right' : 'ellipsis', ICON, GREY)}
               </View>
             )}
@@ -270,13 +290,25 @@ const Reactions = memo(function Reactions({
 }: ReactionsProps) {
   return (
     <>
-      <View style={styles.button} {...tapProps(() => onAction('praise'), '赞')}>
+      <View
+        style={styles.button}
+        {...tapProps(() => onAction('praise'), '赞')}
+        {...pressedProps(praise)}
+      >
         {lineIcon('thumbs-up', ICON, praise ? red : GREY)}
       </View>
-      <View style={styles.button} {...tapProps(() => onAction('criticise'), '踩')}>
+      <View
+        style={styles.button}
+        {...tapProps(() => onAction('criticise'), '踩')}
+        {...pressedProps(criticise)}
+      >
         {lineIcon('thumbs-down', ICON, criticise ? blue : GREY)}
       </View>
-      <View style={styles.button} {...tapProps(() => onAction('collect'), '收藏')}>
+      <View
+        style={styles.button}
+        {...tapProps(() => onAction('collect'), '收藏')}
+        {...pressedProps(collect)}
+      >
         {lineIcon('star', ICON, collect ? yellow : GREY)}
       </View>
     </>
@@ -322,6 +354,8 @@ const styles = StyleSheet.create({
   distance: { fontSize: 10, color: GREY, marginLeft: 8 },
   footer: {
     flexDirection: 'row',
+    // On a narrow or zoomed screen the buttons go onto a second line rather than past the edge.
+    flexWrap: 'wrap',
     alignItems: 'center',
     marginTop: 10,
     paddingTop: 8,

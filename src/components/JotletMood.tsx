@@ -5,6 +5,7 @@ import Sun from 'lucide-react-native/icons/sun';
 import { moodMap, moodOf } from '../core/globals';
 import { useAppTheme } from '../core/theme';
 import { Badge } from './ui/Badge';
+import { pressedProps } from './ui/Tap';
 
 export interface JotletMoodProps {
   /** Starting level (0 = none). Read once: later values are not followed. */
@@ -73,7 +74,7 @@ const MoodChoice = memo(function MoodChoice({
       testID={`mood-${level}`}
       accessibilityRole="button"
       accessibilityLabel={row.content}
-      accessibilityState={{ selected }}
+      {...pressedProps(selected)}
       hitSlop={8}
       onPress={() => onPress(level)}
     >

@@ -24,6 +24,7 @@ import { callApi, type ApiReply } from '../core/api';
 import { getLocation } from '../core/location';
 import { isRecord } from '../core/records';
 import { GREY } from '../core/theme';
+import { PullRefreshControl } from './pullRefresh';
 
 // The model-and-view pair behind every scrolling list of server records:
 // offset paging from one action, pull-to-refresh, in-place row edits.
@@ -327,6 +328,14 @@ export function usePagedList<T>(config: PagedListConfig<T>): PagedListResult<T> 
         refreshing={refreshing && list.data.length > 0}
         {...passed}
         onRefresh={url ? pullToRefresh : undefined}
+        refreshControl={
+          PullRefreshControl && url ? (
+            <PullRefreshControl
+              refreshing={refreshing && list.data.length > 0}
+              onRefresh={pullToRefresh}
+            />
+          ) : undefined
+        }
       />
     );
   }

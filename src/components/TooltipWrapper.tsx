@@ -1,5 +1,13 @@
 import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextProps, type ViewProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextProps,
+  type ViewProps,
+} from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 
@@ -51,7 +59,6 @@ function subscribe(listener: () => void) {
 
 const claim = () => true;
 
-
 /** A grey text that shows its tooltip while it is held down. */
 export const TooltipWrapper = memo(function TooltipWrapper({
   triggerText,
@@ -87,6 +94,12 @@ export const TooltipWrapper = memo(function TooltipWrapper({
     onResponderRelease: hide,
     onResponderTerminate: hide,
   };
+  // In a browser the hold ends in a click, which is the trigger's own: the
+  // press area of a card around it must not take it as a press.
+  const own =
+    Platform.OS === 'web'
+      ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
+      : null;
 
   return (
     <Text
@@ -94,6 +107,7 @@ export const TooltipWrapper = memo(function TooltipWrapper({
       testID={testID}
       style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}
       {...(responder as TextProps)}
+      {...(own as TextProps | null)}
       suppressHighlighting
     >
       {triggerText}
@@ -117,7 +131,9 @@ export function TooltipHost() {
   const { colors } = useAppTheme();
   if (!tip) return null;
   // Until the trigger has been measured the tip is laid out but not seen.
-  const place = tip.anchor ? tipPlacement(tip.anchor, width) : { top: 0, right: 0, maxWidth: width * 0.6 };
+  const place = tip.anchor
+    ? tipPlacement(tip.anchor, width)
+    : { top: 0, right: 0, maxWidth: width * 0.6 };
   return (
     <View pointerEvents="none" style={styles.layer}>
       <View

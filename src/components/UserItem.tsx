@@ -19,6 +19,11 @@ export interface UserItemProps {
 
 export const UNNAMED_USER = '未激活用户';
 
+/** What a screen reader calls a user's avatar. */
+export function avatarLabel(name: string | null | undefined): string {
+  return `${name || UNNAMED_USER}的头像`;
+}
+
 /** Opens a user's profile through the sign-in gate. */
 export function openUserProfile(uuid: string | undefined): void {
   if (!uuid) return;

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import Constants from 'expo-constants';
 import {
   NavigationContainer,
   type DocumentTitleOptions,
@@ -36,7 +35,8 @@ import { TooltipHost } from '../components/TooltipWrapper';
 
 // A screen whose title is still empty (it sets its own once loaded) leaves the
 // page with the app's name rather than with no title at all.
-const appName = Constants.expoConfig?.name ?? 'jotlet';
+// The app's name as its users know it: the title of a screen that has none (the home screen).
+const appName = '点滴簿';
 const documentTitle: DocumentTitleOptions = {
   formatter: (options) => (typeof options?.title === 'string' && options.title) || appName,
 };

@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 import type { ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 
 import { keyedRouter } from './keyedRouter';
 import { screenComponents, type ScreenComponent } from './screenComponents';
@@ -22,13 +27,21 @@ export const registrations: readonly Registration[] = [
   { name: ScreenEnum.JotletCreate, component: screenComponents.JotletCreate, title: '记录事件' },
   { name: ScreenEnum.JotletComment, component: screenComponents.JotletComment, title: '' },
   { name: ScreenEnum.Jotlet, component: screenComponents.Jotlet, title: '事件详情' },
-  { name: ScreenEnum.PositionSelect, component: screenComponents.PositionSelect, title: '选择位置' },
+  {
+    name: ScreenEnum.PositionSelect,
+    component: screenComponents.PositionSelect,
+    title: '选择位置',
+  },
   { name: ScreenEnum.Setting, component: screenComponents.Setting, title: '设置' },
   { name: ScreenEnum.SettingInfo, component: screenComponents.SettingInfo, title: '个人资料' },
   { name: ScreenEnum.AppReport, component: screenComponents.AppReport, title: '反馈与建议' },
   { name: ScreenEnum.AppAbout, component: screenComponents.AppAbout, title: '关于我们' },
   { name: ScreenEnum.User, component: screenComponents.User, title: '' },
-  { name: ScreenEnum.JotletTagSelect, component: screenComponents.JotletTagSelect, title: '添加标签' },
+  {
+    name: ScreenEnum.JotletTagSelect,
+    component: screenComponents.JotletTagSelect,
+    title: '添加标签',
+  },
   { name: ScreenEnum.JotletRank, component: screenComponents.JotletRank, title: '事件热度' },
   { name: ScreenEnum.JotletTagEdit, component: screenComponents.JotletTagEdit, title: '编辑标签' },
   { name: ScreenEnum.MineMessage, component: screenComponents.MineMessage, title: '我的消息' },
@@ -38,7 +51,41 @@ export const registrations: readonly Registration[] = [
 ];
 
 // The back button shows its arrow only, never the previous screen's title.
-const stackOptions: NativeStackNavigationOptions = { headerBackButtonDisplayMode: 'minimal' };
+const nativeOptions: NativeStackNavigationOptions = { headerBackButtonDisplayMode: 'minimal' };
+
+/**
+ * In a browser the header is drawn by JavaScript, without the platform's own
+ * margins: the buttons on the right get the usual inset from the edge, and
+ * the back button is named for what it does, not for the screen behind it.
+ */
+function webOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  const extra = { headerRightContainerStyle: { paddingRight: HEADER_INSET } };
+  return {
+    ...nativeOptions,
+    ...extra,
+    // A screen without a title (a reply thread) has no heading, rather than an empty one.
+    headerTitle: ({ children, tintColor }) =>
+      children ? <HeaderTitle tintColor={tintColor}>{children}</HeaderTitle> : null,
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <HeaderBackButton
+          accessibilityLabel="返回"
+          displayMode="minimal"
+          tintColor={tintColor}
+          onPress={() => navigation.goBack()}
+        />
+      ) : null,
+  };
+}
+
+/** The inset of the header's right-hand buttons from the screen's edge. */
+export const HEADER_INSET = 12;
+
+const stackOptions = Platform.OS === 'web' ? webOptions : nativeOptions;
 
 /** The app's one screen stack. */
 export function Navigators() {

@@ -135,7 +135,7 @@ describe('the row', () => {
     show({ data, onPress });
     fireEvent(screen.getByText('加油'), 'responderRelease');
     expect(onPress).toHaveBeenCalledWith(data);
-    tap('小红的主页');
+    tap('小红的头像');
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(AppGlobals.authNavigate).toHaveBeenCalledWith({
       name: 'User',

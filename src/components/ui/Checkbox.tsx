@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 
 import { GREY, useAppTheme } from '../../core/theme';
@@ -34,6 +43,7 @@ export function Checkbox({
       aria-checked={checked}
       disabled={disabled}
       onPress={() => onChange(!checked)}
+      {...spaceToggles(disabled ? undefined : () => onChange(!checked))}
       hitSlop={6}
       style={[styles.row, disabled && styles.disabled, style]}
     >
@@ -48,9 +58,32 @@ export function Checkbox({
       >
         {checked ? <Check size={12} color="#FFFFFF" strokeWidth={3} /> : null}
       </View>
-      {children ?? (label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null)}
+      {children ??
+        (label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null)}
     </Pressable>
   );
+}
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * A check box toggles with Space, as a browser's own does; the press handling
+ * of the web build answers Space on buttons only. Phones have no keys here.
+ */
+function spaceToggles(toggle: (() => void) | undefined): ViewProps {
+  if (Platform.OS !== 'web' || !toggle) return {};
+  const props: ViewProps & { onKeyDown: (e: KeyEvent) => void } = {
+    onKeyDown: (e) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      // Not the page's own scroll by Space.
+      e.preventDefault();
+      toggle();
+    },
+  };
+  return props;
 }
 
 const styles = StyleSheet.create({

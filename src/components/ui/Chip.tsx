@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
 
 import { useAppTheme } from '../../core/theme';
+import { pressedProps } from './Tap';
 
 export interface ChipProps {
   text: string;
@@ -14,6 +15,8 @@ export interface ChipProps {
   round?: boolean;
   /** "radio" for one choice of many, "checkbox" for several; a plain button otherwise. */
   role?: AccessibilityRole;
+  /** A button that a second press turns off again: it says whether it is on. */
+  toggle?: boolean;
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -36,6 +39,7 @@ export const Chip = memo(function Chip({
   size = 'lg',
   round = false,
   role = 'button',
+  toggle = false,
   accessibilityLabel,
   testID,
 }: ChipProps) {
@@ -49,6 +53,7 @@ export const Chip = memo(function Chip({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel}
       aria-checked={checkable ? on : undefined}
+      {...(toggle && !checkable ? pressedProps(on) : null)}
       hitSlop={4}
       style={({ pressed }) => [
         styles.chip,

@@ -37,3 +37,17 @@ export function tapProps(
 export function pressAreaProps(onPress: () => void): ViewProps {
   return { onStartShouldSetResponder: claim, onResponderRelease: () => onPress() };
 }
+
+/**
+ * For a part of a press area that presses something of its own by other means
+ * (a picture viewer with its own touch handling): the area around does not
+ * take its touches.
+ */
+export function ownPressProps(): ViewProps {
+  return { onStartShouldSetResponder: claim };
+}
+
+/** The on-or-off state of a toggle drawn as a bare press target (a reaction). */
+export function pressedProps(on: boolean): ViewProps {
+  return { accessibilityState: { selected: on } };
+}

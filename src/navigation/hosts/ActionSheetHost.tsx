@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HostsEnum } from '../../core/globals';
@@ -53,6 +53,7 @@ export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionS
           <Pressable
             key={`${index}:${String(item.label)}`}
             accessibilityRole="button"
+            {...(item.chosen === true ? CURRENT : null)}
             onPress={() => pressItem(item)}
             style={({ pressed }) => [styles.item, { borderTopColor: colors.border }, pressed && styles.pressed]}
           >
@@ -71,6 +72,11 @@ export function ActionSheetHost({ settings, close }: HostProps<HostsEnum.ActionS
     </Sheet>
   );
 }
+
+// The chosen one of items that are choices; phones hear it as selected.
+const CURRENT = (
+  Platform.OS === 'web' ? { 'aria-current': true } : { accessibilityState: { selected: true } }
+) as ViewProps;
 
 const styles = StyleSheet.create({
   item: {

@@ -4,6 +4,8 @@ import type { HostsEnum, HostsPayload } from '../../core/globals';
 /** One row of the action sheet; `label` is also its identity within the sheet. */
 export interface ActionSheetItem {
   label: string;
+  /** The one chosen now, of items that are choices (the theme): said as the current one. */
+  chosen?: boolean;
   onPress?: () => void;
   /** Leave the sheet open while `onPress` runs (it may put new settings into the same sheet). */
   keepOpen?: boolean;

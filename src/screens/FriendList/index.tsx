@@ -143,7 +143,7 @@ const FriendCheckRow = memo(function FriendCheckRow({ user, checked, onToggle }:
 });
 
 const Heading = ({ text }: { text: string }) => (
-  <Text accessibilityRole="header" style={styles.heading}>
+  <Text role="heading" aria-level={2} style={styles.heading}>
     {text}
   </Text>
 );

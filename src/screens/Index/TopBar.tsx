@@ -65,6 +65,8 @@ export const TopBar = memo(function TopBar({
         },
       ]}
     >
+      {/* The screen's heading, as every other screen has in its header: this one has none to show it. */}
+      <View role="heading" aria-level={1} aria-label="点滴簿" style={styles.heading} />
       <View style={styles.userBox}>
         {waiting ? (
           <ActivityIndicator
@@ -133,16 +135,28 @@ export const TopBar = memo(function TopBar({
 });
 
 const styles = StyleSheet.create({
+  // Read out, not seen.
+  heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    // On a narrow or zoomed screen the buttons go onto a second line rather than past the edge.
+    flexWrap: 'wrap',
+    columnGap: 14,
+    rowGap: 8,
     paddingHorizontal: 12,
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   // Takes the free width, so the buttons sit at the right.
-  userBox: { flex: 1, minHeight: 36, justifyContent: 'center', alignItems: 'flex-start' },
+  userBox: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 96,
+    minHeight: 36,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   user: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
   pressed: { opacity: 0.6 },
   dot: {

@@ -68,7 +68,8 @@ const DetailHeader = memo(function DetailHeader({
     <View>
       <JotletItem data={jotlet} type={JotletItemEnum.DETAIL} newData={overrides} />
       <View style={styles.section}>
-        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: text }]}>
+        {/* A section below the screen's own heading (the title bar's). */}
+        <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: text }]}>
           评论
         </Text>
         <View style={[styles.sectionBar, { backgroundColor: primary }]} />

@@ -58,7 +58,8 @@ export const ThingBox = memo(function ThingBox({
               <Chip
                 key={name}
                 text={name}
-                role="radio"
+                // Pressing the chosen thing again clears it: a toggle, not a radio.
+                toggle
                 on={name === thing}
                 onPress={() => onChoose(name)}
               />

@@ -251,9 +251,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,
+    // On a narrow or zoomed screen the toggle goes below the range rather than past the edge.
+    flexWrap: 'wrap',
   },
   chip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
     alignItems: 'center',
     borderRadius: 14,
     paddingHorizontal: 10,

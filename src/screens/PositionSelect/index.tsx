@@ -59,7 +59,7 @@ const PositionRow = memo(function PositionRow({
 });
 
 const Caption = ({ text }: { text: string }) => (
-  <Text accessibilityRole="header" style={styles.caption}>
+  <Text role="heading" aria-level={2} style={styles.caption}>
     {text}
   </Text>
 );

@@ -22,7 +22,7 @@ type Props = NativeStackScreenProps<ParamListBase>;
 
 const noop = () => {};
 
-function chooseTheme() {
+function chooseTheme(current: number) {
   dispatchHosts.current({
     [HostsEnum.ActionSheet]: {
       visible: true,
@@ -30,6 +30,7 @@ function chooseTheme() {
       label: '主题色',
       data: THEME_SHEET.map(({ label, choice }) => ({
         label,
+        chosen: choice === current,
         onPress: () => AppGlobals.updateDarkMode(choice),
       })),
     },
@@ -99,7 +100,7 @@ export function Setting({ navigation }: Props) {
         </SettingCard>
       ) : null}
       <SettingCard>
-        <SettingRow icon={Palette} label="主题色" value={themeName(choice)} onPress={chooseTheme} />
+        <SettingRow icon={Palette} label="主题色" value={themeName(choice)} onPress={() => chooseTheme(choice)} />
         {signedIn ? (
           <SettingRow icon={Construction} label="已屏蔽用户" onPress={openBlocked} divided />
         ) : null}

@@ -145,8 +145,13 @@ const pressSave = async () => {
   fireEvent.press(saveButton());
   await flush();
 };
+/** The thing chips: toggle buttons (a second press clears the choice) that carry a text. */
+const thingChips = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.props.accessibilityState?.selected !== undefined && within(b).queryByText(/.+/));
 const chooseThing = async (name: string) => {
-  fireEvent.press(screen.getByRole('radio', { name }));
+  fireEvent.press(screen.getByRole('button', { name }));
   await flush();
 };
 const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('jotlet-content'), text);
@@ -283,15 +288,15 @@ describe('opening in edit mode', () => {
       data: p.type === 'mine' ? [{ thing: '跑步' }] : [],
     });
     await openEditor({ data: record() });
-    const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => within(r).getByText(/.+/).props.children)).toEqual(['读书', '跑步']);
-    expect(radios[0]).toBeChecked();
+    const chips = thingChips();
+    expect(chips.map((r) => within(r).getByText(/.+/).props.children)).toEqual(['读书', '跑步']);
+    expect(chips[0]).toBeSelected();
   });
 });
 
 describe('the thing list', () => {
   const names = () =>
-    screen.queryAllByRole('radio').map((r) => within(r).getByText(/.+/).props.children);
+    thingChips().map((r) => within(r).getByText(/.+/).props.children);
 
   it('with own things: those first, everyone’s once 展开更多 is pressed, folded again by 收起', async () => {
     replies.getThing = async (p) => ({

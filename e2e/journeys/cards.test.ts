@@ -1,0 +1,387 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { signInDemo } from '../accounts';
+import { DEMO, journey, see, sharedHarness } from '../harness';
+import { isAction } from '../requests';
+
+// Cards, comments and their inner controls, driven by pointer, touch and
+// keyboard as people use them, and by `click()` as a screen reader's activate
+// sends it. One server for the file; the reactions made here are undone.
+
+const harness = sharedHarness();
+
+// A public card of the demo user with two photos, at the top of the feed.
+const PHOTOS = '江边散步，拍到了今天的晚霞。';
+// The demo user's card with three comments.
+const COMMENTED = '配速比上周快了十秒。';
+const THEIR_COMMENT = '比上周快了好多，厉害！';
+
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+const atHome = (page: Page) => new URL(page.url()).pathname === '/';
+
+/** The card whose text is `content`: the innermost box with its text and its author's avatar. */
+function cardOf(page: Page, content: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: content, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
+    .last();
+}
+
+/** Presses a control as a person with a keyboard does: focus, then the key. */
+async function pressKey(control: Locator, key: 'Enter' | ' ') {
+  await control.focus();
+  await control.press(key === ' ' ? 'Space' : key);
+}
+
+/** Gives the app time to act on a press it should ignore. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function backHome(page: Page) {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+}
+
+const viewer = (page: Page) => page.locator('[galeria-popup] img');
+
+/**
+ * The buttons that reach past the right edge of the window, or nearer to it
+ * than `inset`, by their names; a button in a box that scrolls sideways is
+ * reachable by scrolling and does not count.
+ */
+function pastTheEdge(page: Page, inset = 0): Promise<string[]> {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  return page.evaluate((inset) => {
+    const width = document.documentElement.clientWidth;
+    const names: string[] = [];
+    for (const e of document.querySelectorAll('button, [role="button"]')) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.right <= width - inset + 0.5) continue;
+      let scrolled = false;
+      for (let a = e.parentElement; a && !scrolled; a = a.parentElement) {
+        const x = getComputedStyle(a).overflowX;
+        scrolled = (x === 'auto' || x === 'scroll') && a.scrollWidth > a.clientWidth;
+      }
+      if (!scrolled) names.push(e.getAttribute('aria-label') ?? (e.textContent ?? '').trim());
+    }
+    return names;
+  }, inset);
+}
+
+/** The screens whose bars and cards reached past the right edge, each as the journey opens it. */
+async function screensPastTheEdge(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const check = async (screen: string) => {
+    const names = await pastTheEdge(page);
+    if (names.length) found.push(`${screen}: ${names.join(', ')}`);
+  };
+  await see(page, cardOf(page, COMMENTED));
+  await check('home');
+  await cardOf(page, COMMENTED).getByRole('button', { name: COMMENTED, exact: true }).click();
+  await see(page, heading(page, '事件详情'));
+  await see(page, page.getByRole('button', { name: '收藏', exact: true }));
+  await check('detail');
+  for (const [path, title] of [
+    ['/chart', '事件统计'],
+    ['/calendar', '我的日历'],
+    ['/friends', '我的好友'],
+  ]) {
+    await page.goto(path);
+    await see(page, heading(page, title));
+    await page.waitForTimeout(500);
+    await check(title);
+  }
+  return found;
+}
+
+describe('cards', () => {
+  journey(
+    'a thumbnail opens the viewer and not the detail under it, by mouse',
+    harness,
+    async (page) => {
+      const card = cardOf(page, PHOTOS);
+      await see(page, card);
+      await card.getByRole('button', { name: '查看图片，第 1 张，共 2 张' }).click();
+      await viewer(page).first().waitFor();
+      await settle(page);
+      assert.ok(atHome(page), 'the detail opened under the viewer');
+      // Closed with what the viewer has: a press on it.
+      await viewer(page).first().click();
+      await viewer(page).first().waitFor({ state: 'detached' });
+      await settle(page);
+      assert.ok(atHome(page), 'closing the viewer opened the detail');
+      assert.equal(await heading(page, '事件详情').count(), 0);
+    },
+  );
+
+  journey(
+    'a thumbnail opens the viewer and not the detail under it, by touch',
+    harness,
+    async (page) => {
+      const thumb = cardOf(page, PHOTOS).getByRole('button', {
+        name: '查看图片，第 2 张，共 2 张',
+      });
+      await see(page, thumb);
+      await thumb.tap();
+      await viewer(page).first().waitFor();
+      await settle(page);
+      assert.ok(atHome(page), 'the detail opened under the viewer');
+      await viewer(page).first().tap();
+      await viewer(page).first().waitFor({ state: 'detached' });
+      await settle(page);
+      assert.ok(atHome(page), 'closing the viewer opened the detail');
+    },
+    { context: { hasTouch: true, isMobile: true } },
+  );
+
+  journey('a thumbnail opens the viewer from the keyboard', harness, async (page) => {
+    const thumb = cardOf(page, PHOTOS).getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
+    await see(page, thumb);
+    await pressKey(thumb, 'Enter');
+    await viewer(page).first().waitFor();
+    await settle(page);
+    assert.ok(atHome(page), 'the detail opened under the viewer');
+    await viewer(page).first().click();
+    await viewer(page).first().waitFor({ state: 'detached' });
+  });
+
+  journey('a pull from the top refreshes the feed and opens nothing', harness, async (page) => {
+    const text = page.getByRole('button', { name: PHOTOS, exact: true });
+    await see(page, text);
+    const box = await text.boundingBox();
+    assert.ok(box);
+    const refreshed = page.waitForRequest(
+      (r) => isAction(r, 'getJotlet') && (r.postDataJSON() as { num?: number }).num === 0,
+      { timeout: 5_000 },
+    );
+    // The first load's request would be refused as a repeat within a second.
+    await page.waitForTimeout(1_100);
+    const x = box.x + 20;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 160, { steps: 12 });
+    await page.mouse.up();
+    await refreshed;
+    await settle(page);
+    assert.ok(atHome(page), 'the pull opened the jotlet under it');
+    await see(page, text);
+  });
+
+  journey(
+    "every control of a card answers Enter, Space and a screen reader's activate",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const card = cardOf(page, COMMENTED);
+      await see(page, card);
+
+      // The text is the card's button: it opens the detail.
+      await pressKey(card.getByRole('button', { name: COMMENTED, exact: true }), 'Enter');
+      await see(page, heading(page, '事件详情'));
+      await backHome(page);
+
+      // The comment count opens it too, by Space.
+      await pressKey(card.getByRole('button', { name: '3 条评论' }), ' ');
+      await see(page, heading(page, '事件详情'));
+      await backHome(page);
+
+      // The avatar and the author open the profile; `click()` as a screen reader sends it.
+      await card
+        .getByRole('button', { name: `${DEMO.name}的头像` })
+        .evaluate((e) => (e as HTMLElement).click());
+      await see(page, heading(page, DEMO.name));
+      await backHome(page);
+      await pressKey(card.getByRole('button', { name: DEMO.name, exact: true }), ' ');
+      await see(page, heading(page, DEMO.name));
+      await backHome(page);
+
+      // Unfold, then the reactions toggle and say so.
+      const unfold = card.getByRole('button', { name: '展开' });
+      await pressKey(unfold, 'Enter');
+      const praise = card.getByRole('button', { name: '赞', exact: true });
+      await see(page, praise);
+      assert.equal(
+        await card.getByRole('button', { name: '收起' }).getAttribute('aria-expanded'),
+        'true',
+      );
+      for (const name of ['赞', '踩', '收藏']) {
+        const button = card.getByRole('button', { name, exact: true });
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+        await pressKey(button, ' ');
+        assert.equal(await button.getAttribute('aria-pressed'), 'true', name);
+        await button.evaluate((e) => (e as HTMLElement).click());
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+        await pressKey(button, 'Enter');
+        assert.equal(await button.getAttribute('aria-pressed'), 'true', name);
+        // Back as it was, before the delayed call is sent.
+        await button.click();
+        assert.equal(await button.getAttribute('aria-pressed'), 'false', name);
+      }
+      assert.ok(atHome(page), 'a reaction opened the detail');
+
+      // The thing badge narrows the feed.
+      await pressKey(card.getByRole('button', { name: '只看事件：跑步' }), 'Enter');
+      await see(page, page.getByRole('button', { name: '筛选，已选 1 项' }));
+    },
+  );
+
+  journey("a card reads its mood and its author's avatar by name", harness, async (page) => {
+    await see(page, cardOf(page, PHOTOS));
+    assert.equal(await page.title(), '点滴簿');
+    const icon = cardOf(page, PHOTOS)
+      .getByRole('img', { name: /^心情：/ })
+      .first();
+    await see(page, icon);
+    const mood = await icon.getAttribute('aria-label');
+    assert.equal(mood, '心情：开心');
+    assert.equal(await page.getByRole('button', { name: '头像', exact: true }).count(), 0);
+    // One level-one heading on the home screen, though it shows no title.
+    assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+    assert.equal(await page.getByRole('heading', { level: 1, name: '点滴簿' }).count(), 1);
+  });
+
+  journey(
+    'the agreement check box of the sign-in dialog toggles with Space',
+    harness,
+    async (page) => {
+      await page.getByText('点击登录').click();
+      const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+      await see(page, dialog);
+      const agree = dialog.getByRole('checkbox', { name: '我已阅读并同意' });
+      assert.equal(await agree.getAttribute('aria-checked'), 'false');
+      await pressKey(agree, ' ');
+      assert.equal(await agree.getAttribute('aria-checked'), 'true');
+      await pressKey(agree, ' ');
+      assert.equal(await agree.getAttribute('aria-checked'), 'false');
+    },
+  );
+
+  journey(
+    "a comment's controls answer the keyboard; its reactions say their state",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await pressKey(page.getByRole('button', { name: COMMENTED, exact: true }), 'Enter');
+      await see(page, heading(page, '事件详情'));
+      assert.equal(await page.getByRole('button', { name: '返回', exact: true }).count(), 1);
+      assert.equal(await page.getByRole('button', { name: /back/i }).count(), 0);
+      assert.deepEqual(await page.getByRole('heading', { level: 1 }).allInnerTexts(), ['事件详情']);
+      const row = page
+        .locator('div')
+        .filter({ has: page.getByText(THEIR_COMMENT, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: '评论操作', exact: true }) })
+        .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
+        .last();
+      await see(page, row);
+
+      const praise = row.getByRole('button', { name: '赞', exact: true });
+      assert.equal(await praise.getAttribute('aria-pressed'), 'false');
+      await pressKey(praise, 'Enter');
+      assert.equal(await praise.getAttribute('aria-pressed'), 'true');
+      await pressKey(praise, ' ');
+      assert.equal(await praise.getAttribute('aria-pressed'), 'false');
+
+      await pressKey(row.getByRole('button', { name: '评论操作' }), ' ');
+      const sheet = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('button', { name: '举报' }) });
+      await see(page, sheet);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+
+      // The thread of the comment: no empty heading there.
+      await row.getByRole('button', { name: /^共\d+条回复/ }).press('Enter');
+      await see(page, page.getByText('带上我一个！'));
+      assert.equal(await page.getByRole('heading', { name: '', exact: true }).count(), 0);
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+
+      // The author's name opens the profile by Space, the avatar by a screen reader's activate.
+      await pressKey(row.getByRole('button', { name: '林小夏', exact: true }), ' ');
+      await see(page, heading(page, '林小夏'));
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      await row
+        .getByRole('button', { name: /的头像$/ })
+        .evaluate((e) => (e as HTMLElement).click());
+      await see(page, page.getByRole('heading', { level: 1 }));
+      assert.notEqual(await page.getByRole('heading', { level: 1 }).innerText(), '事件详情');
+    },
+  );
+
+  journey(
+    'the buttons on the right of a title bar keep an inset from the edge',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const inset = async (name: string | RegExp) => {
+        const button = page.getByRole('button', { name }).first();
+        await see(page, button);
+        const box = await button.boundingBox();
+        assert.ok(box);
+        return 390 - (box.x + box.width);
+      };
+      await page.getByRole('button', { name: COMMENTED, exact: true }).click();
+      const found: [string, number][] = [['更多操作', await inset('更多操作')]];
+      await page.goto('/calendar');
+      await see(page, heading(page, '我的日历'));
+      found.push(['筛选', await inset(/^筛选/)]);
+      await page.goto('/friends');
+      await see(page, heading(page, '我的好友'));
+      found.push(['添加好友', await inset('添加好友')]);
+      for (const [name, gap] of found) assert.ok(gap >= 8, `${name} is ${gap} px from the edge`);
+    },
+  );
+
+  journey('nothing reaches past the right edge at 320 px', harness, async (page) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signInDemo(page);
+    assert.deepEqual(await screensPastTheEdge(page), []);
+  });
+
+  journey('nothing reaches past the right edge at 200 % zoom', harness, async (page) => {
+    await signInDemo(page);
+    // Zoom doubles every CSS pixel: the phone's 390 px hold 195 of them.
+    await page.setViewportSize({ width: 195, height: 422 });
+    assert.deepEqual(await screensPastTheEdge(page), []);
+  });
+
+  journey('mood levels and theme choices say which one is chosen', harness, async (page) => {
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await see(page, heading(page, '设置'));
+    await page.getByRole('button', { name: /^主题色/ }).click();
+    const themes = page.getByRole('dialog', { name: '主题色' });
+    await see(page, themes);
+    const current = async () => themes.locator('[aria-current="true"]').allInnerTexts();
+    assert.deepEqual(await current(), ['跟随系统']);
+    await themes.getByRole('button', { name: '亮', exact: true }).click();
+    await see(page, page.getByRole('button', { name: /^主题色\s*亮/ }));
+    await page.getByRole('button', { name: /^主题色/ }).click();
+    await see(page, themes);
+    assert.deepEqual(await current(), ['亮']);
+    await page.keyboard.press('Escape');
+    await themes.waitFor({ state: 'hidden' });
+    await backHome(page);
+
+    await signInDemo(page);
+    await page.getByRole('button', { name: '今日心情' }).click();
+    const sheet = page.getByRole('dialog', { name: '今日心情' });
+    await see(page, sheet);
+    const pressed = () =>
+      sheet
+        .locator('[aria-pressed="true"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(await pressed(), []);
+    await pressKey(sheet.getByRole('button', { name: '开心', exact: true }), 'Enter');
+    assert.deepEqual(await pressed(), ['开心']);
+    // Pressed again, the level is cleared: a toggle.
+    await pressKey(sheet.getByRole('button', { name: '开心', exact: true }), ' ');
+    assert.deepEqual(await pressed(), []);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+  });
+});
