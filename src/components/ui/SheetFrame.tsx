@@ -15,7 +15,7 @@ import BottomSheet, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY, useAppTheme } from '../../core/theme';
-import { hiddenWhile, useDialogFocus } from './dialogAccess';
+import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
 import { SheetInput } from './sheetInput';
 import { useBackKey } from './useBackKey';
 
@@ -182,8 +182,13 @@ export function SheetFrame({
 
   return (
     // The library draws the backdrop and the sheet side by side in the parent;
-    // this layer, laid the same, is what a closed sheet is hidden by.
-    <View style={styles.layer} {...hiddenWhile(!open)}>
+    // this layer, laid the same, is what a closed sheet is hidden by. At rest
+    // closed it draws nothing at all, wherever the library left the sheet.
+    <View
+      style={[styles.layer, hidden && styles.transparent]}
+      {...hiddenWhile(!open)}
+      {...unscrollable()}
+    >
       <BottomSheet
         ref={ref}
         index={open ? 0 : -1}
@@ -218,4 +223,5 @@ const styles = StyleSheet.create({
   // Focus is put on the dialog only to start Tab inside it; no ring for that.
   dialog: { outlineWidth: 0 },
   hidden: { display: 'none' },
+  transparent: { opacity: 0 },
 });

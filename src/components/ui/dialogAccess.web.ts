@@ -61,3 +61,26 @@ export function useDialogFocus(open: boolean, dialog: RefObject<View | null>): v
     };
   }, [open, dialog]);
 }
+
+// A box with overflow: hidden is still scrolled by the browser to bring
+// something inside it into view: a field focused or clicked while its sheet is
+// still sliding up from below the edge. The sheet's own container is such a
+// box, and once scrolled it stays so, leaving the closed sheet's top showing
+// as a band over the screen. `clip` cuts off the same way but cannot scroll.
+// The container's overflow is the library's, given inline, so the rule is
+// marked important.
+let ruleAdded = false;
+function addRule(): void {
+  if (ruleAdded || typeof document === 'undefined') return;
+  ruleAdded = true;
+  const style = document.createElement('style');
+  style.textContent = '[data-jotlet-unscrollable] > * { overflow: clip !important; }';
+  document.head.appendChild(style);
+}
+
+/** Props of a layer whose children (a sheet's own boxes) the browser may never scroll. */
+export function unscrollable(): ViewProps {
+  addRule();
+  // react-native-web writes dataSet as data-* attributes; the phone typings lack it.
+  return { dataSet: { jotletUnscrollable: 'true' } } as ViewProps;
+}
