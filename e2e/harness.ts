@@ -124,8 +124,9 @@ async function lookOver(page: Page, target: Locator): Promise<string[]> {
     .evaluate((el) => {
       const r = el.getBoundingClientRect();
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-      // Out of view (a list below the fold): a person would scroll first.
-      if (r.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      // Out of view (a list below the fold): a person would scroll first. Behind
+      // an open dialog (made inert): looked at, not pressed.
+      if (el.closest('[inert]') || r.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
       const hit = document.elementFromPoint(x, y);
       // The target itself, a part of it, or a box of its own that passes presses through to it.
       if (!hit || el.contains(hit) || hit.contains(el)) return null;

@@ -20,3 +20,6 @@ export function holdOpener(): void {}
 export function unscrollable(): ViewProps {
   return {};
 }
+
+/** On the web, gives focus back to what opened a modal once it closes; phones' screen readers do this. */
+export function useFocusReturn(_open: boolean): void {}
