@@ -72,10 +72,8 @@ function onKeyUp(e: KeyboardEvent): void {
   e.stopPropagation();
 }
 
-let installed = false;
 function install(): void {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
+  if (typeof window === 'undefined') return;
   current = window.history.state;
   // The screen stack writes entries of its own; what the page is on must follow them.
   const { history } = window;
@@ -85,16 +83,21 @@ function install(): void {
     push(...args);
     current = history.state;
   };
-  history.replaceState = (...args: Parameters<History['replaceState']>) => {
-    replace(...args);
+  // A screen's entry rewritten while it is a layer's (the theme changed, a
+  // title came) stays the layer's.
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const keep = isMarked(history.state) && typeof data === 'object' && data !== null && !isMarked(data);
+    replace(keep ? { ...data, [MARK]: true } : data, unused, url);
     current = history.state;
   };
-  // Capturing: before the screen stack's own listener, and before react-native-web's
-  // text fields, which stop every key from bubbling.
+  // Listening from the start, so before the screen stack's own listener (and
+  // capturing keys, before react-native-web's text fields stop them bubbling).
   window.addEventListener('popstate', onPopState, true);
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('keyup', onKeyUp, true);
 }
+
+install();
 
 /** While `active`, Escape and the browser's Back run `onBack` when this is the top-most layer. */
 export function useLayerBack(active: boolean, onBack: () => void): void {
@@ -104,7 +107,6 @@ export function useLayerBack(active: boolean, onBack: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    install();
     const layer: Layer = { back: () => latest.current() };
     layers.push(layer);
     ensureEntry();
