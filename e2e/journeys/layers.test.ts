@@ -159,6 +159,37 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    "the editor's thing input and time picker give focus back, and Back closes them",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+
+      const addThing = page.getByRole('button', { name: '添加事件' });
+      await addThing.click();
+      const input = page.getByRole('dialog', { name: '我开始做的事情…' });
+      await see(page, input);
+      await page.keyboard.press('Escape');
+      await input.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '添加事件', 'Escape closed the thing input');
+
+      const start = page.getByRole('button', { name: /^开始时间/ });
+      await start.click();
+      const picker = page.getByRole('dialog', { name: '选择时间' });
+      await see(page, picker);
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^开始时间/, 'Escape closed the time picker');
+      await start.click();
+      await see(page, picker);
+      await page.goBack();
+      await picker.waitFor({ state: 'hidden' });
+      await see(page, heading(page, '记录事件'));
+    },
+  );
+
+  journey(
     'fields draw their focus ring around their rounded box, not a square inside it',
     harness,
     async (page) => {

@@ -112,4 +112,58 @@ describe('sheets on a slow phone', () => {
     },
     slow,
   );
+
+  journey(
+    "the friends' add sheet, the media sheet, the detail menu and the theme sheet leave nothing behind",
+    harness,
+    async (page) => {
+      await signIn(page);
+      await userButton(page).click();
+      const sheet = page.getByRole('dialog', { name: '个人中心' });
+      await see(page, sheet);
+      await sheet.getByRole('button', { name: /^我的好友/ }).click();
+      await see(page, page.getByRole('heading', { name: '我的好友' }));
+      await page.getByRole('button', { name: '添加好友' }).click();
+      const add = page.getByRole('dialog', { name: '添加好友' });
+      await fitsItsContent(page, add, 'the add-friend sheet');
+      await add.getByRole('button', { name: '通过用户ID' }).click();
+      const byId = page.getByRole('dialog', { name: '请输入用户ID' });
+      await see(page, byId);
+      await page.keyboard.press('Escape');
+      await byId.waitFor({ state: 'hidden' });
+      await see(page, page.getByRole('button', { name: '添加好友' }));
+
+      await page.goBack();
+      await see(page, userButton(page));
+      await page.getByText('开始读《三体》。', { exact: true }).click();
+      await see(page, page.getByRole('heading', { name: '事件详情' }));
+      await page.getByRole('button', { name: '更多操作', exact: true }).click();
+      const menu = page.getByRole('dialog', { name: '操作选项' });
+      await fitsItsContent(page, menu, 'the detail menu');
+      await menu.getByRole('button', { name: '编辑', exact: true }).click();
+      await see(page, page.getByRole('heading', { name: '编辑事件' }));
+      await see(page, page.getByTestId('jotlet-save'));
+
+      await page.getByRole('button', { name: '添加图片' }).click();
+      const media = page.getByRole('dialog', { name: '添加图片' });
+      await fitsItsContent(page, media, 'the media sheet');
+      await page.mouse.click(195, 120);
+      await media.waitFor({ state: 'hidden' });
+      await see(page, page.getByTestId('jotlet-save'));
+
+      await page.goBack();
+      await see(page, page.getByRole('heading', { name: '事件详情' }));
+      await page.goBack();
+      await see(page, userButton(page));
+      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await see(page, page.getByRole('heading', { name: '设置', exact: true }));
+      await page.getByRole('button', { name: /^主题色/ }).click();
+      const theme = page.getByRole('dialog', { name: '主题色' });
+      await fitsItsContent(page, theme, 'the theme sheet');
+      await theme.getByRole('button', { name: '亮', exact: true }).click();
+      await see(page, page.getByRole('button', { name: /^主题色\s*亮/ }));
+      await see(page, page.getByRole('button', { name: /^退出登录/ }));
+    },
+    slow,
+  );
 });

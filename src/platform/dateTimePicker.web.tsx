@@ -2,6 +2,8 @@ import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/ui/Button';
+import { useFocusReturn } from '../components/ui/dialogAccess';
+import { useLayerBack } from '../components/ui/layers';
 import type { DateTimePickerProps } from './dateTimePicker';
 
 export type { DateTimePickerProps };
@@ -40,6 +42,9 @@ export function DateTimePicker({
   } else if (!visible && shownFor) {
     setShownFor(false);
   }
+
+  useLayerBack(visible, onCancel);
+  useFocusReturn(visible);
 
   const picked = fromField(text);
   // A typed time before the bound is no choice the picker offers: it goes to the bound.
