@@ -59,6 +59,12 @@ describe('sheets on a slow phone', () => {
       const endSheet = page.getByRole('dialog', { name: '结束方式' });
       await fitsItsContent(page, endSheet, 'the end-type sheet');
       await endSheet.getByRole('button', { name: '下次事件开始时间' }).click();
+      // Another sheet opened while that one still slides away opens all the same.
+      await page.getByRole('button', { name: '添加图片' }).click();
+      const media = page.getByRole('dialog', { name: '添加图片' });
+      await fitsItsContent(page, media, 'the media sheet');
+      await page.keyboard.press('Escape');
+      await media.waitFor({ state: 'hidden' });
       await see(page, page.getByRole('button', { name: '结束方式 下次事件开始时间' }));
       await see(page, page.getByTestId('jotlet-save'));
 

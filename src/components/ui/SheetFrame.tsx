@@ -109,12 +109,17 @@ export function SheetFrame({
   // Whether the library last reported the sheet closed: after a drag down it
   // is already at rest when told to close, and reports nothing more.
   const atRestClosed = useRef(!open);
+  // Whether the sheet has shown open since it was last asked to open: the
+  // report of an earlier closing can arrive after a new opening (a sheet
+  // opened right as the last one slides away), and is no dismissal then.
+  const shownOpen = useRef(false);
   const settleClosed = useCallback(() => {
     setRestingClosed(true);
     closedRef.current?.();
   }, []);
 
   useEffect(() => {
+    if (!open) shownOpen.current = false;
     if (open) ref.current?.snapToIndex(0);
     else if (atRestClosed.current) settleClosed();
     else ref.current?.close();
@@ -126,10 +131,15 @@ export function SheetFrame({
   const handleChange = useCallback(
     (index: number) => {
       atRestClosed.current = index === -1;
-      if (index !== -1) return;
+      if (index !== -1) {
+        if (openRef.current) shownOpen.current = true;
+        return;
+      }
+      if (!openRef.current) settleClosed();
       // Closed by a drag while it should be open: that is a dismissal.
-      if (openRef.current) dismissRef.current();
-      else settleClosed();
+      else if (shownOpen.current) dismissRef.current();
+      // The last closing, reported after this opening began: open on.
+      else ref.current?.snapToIndex(0);
     },
     [settleClosed],
   );
