@@ -161,7 +161,9 @@ describe('sheets on a slow phone', () => {
       await see(page, page.getByRole('heading', { name: '事件详情' }));
       await page.goBack();
       await see(page, userButton(page));
-      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await userButton(page).click();
+      await see(page, sheet);
+      await sheet.getByRole('button', { name: '设置', exact: true }).click();
       await see(page, page.getByRole('heading', { name: '设置', exact: true }));
       await page.getByRole('button', { name: /^主题色/ }).click();
       const theme = page.getByRole('dialog', { name: '主题色' });
