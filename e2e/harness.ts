@@ -84,8 +84,64 @@ export async function audit(page: Page, state: string): Promise<void> {
 }
 
 /**
- * Waits until the text (or the element) shows, then audits the page: what a
- * journey looks for is a screen state, and every such state passes axe.
+ * What a person would see wrong with the page as it is: boxes of closed
+ * sheets, dialogs or viewers still drawn inside the viewport (everything
+ * outside the screens that sits in a part made inert), and the target
+ * covered by something else at its centre. Empty when all is well.
+ */
+async function lookOver(page: Page, target: Locator): Promise<string[]> {
+  const leftovers: string[] = await page.evaluate(() => {
+    const found: string[] = [];
+    const screens = document.querySelector('[role="main"]');
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (screens?.contains(el) || !el.closest('[inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible') continue;
+      const painted =
+        el.tagName === 'IMG' ||
+        !/^(rgba\(0, 0, 0, 0\)|transparent)$/.test(style.backgroundColor) ||
+        Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (!painted) continue;
+      // The part of its box that shows: inside the viewport and every box that clips it.
+      const r = el.getBoundingClientRect();
+      let [top, bottom, left, right] = [Math.max(r.top, 0), Math.min(r.bottom, innerHeight), Math.max(r.left, 0), Math.min(r.right, innerWidth)];
+      let opacity = 1;
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        opacity *= Number(s.opacity);
+        if (a !== el && s.overflow !== 'visible') {
+          const c = a.getBoundingClientRect();
+          [top, bottom, left, right] = [Math.max(top, c.top), Math.min(bottom, c.bottom), Math.max(left, c.left), Math.min(right, c.right)];
+        }
+      }
+      if (opacity < 0.01 || bottom - top < 1 || right - left < 1) continue;
+      const name = el.getAttribute('data-testid') ?? el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+      found.push(`a closed layer's box (${name}) draws at y ${Math.round(top)}–${Math.round(bottom)}, x ${Math.round(left)}–${Math.round(right)}`);
+    }
+    return found;
+  });
+  const cover = await target
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      // Out of view (a list below the fold): a person would scroll first. Behind
+      // an open dialog (made inert): looked at, not pressed.
+      if (el.closest('[inert]') || r.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return null;
+      const hit = document.elementFromPoint(x, y);
+      // The target itself, a part of it, or a box of its own that passes presses through to it.
+      if (!hit || el.contains(hit) || hit.contains(el)) return null;
+      const what = hit.getAttribute('data-testid') ?? hit.getAttribute('role') ?? hit.tagName;
+      return `its centre (${Math.round(x)}, ${Math.round(y)}) is covered by ${what} "${(hit.textContent ?? '').slice(0, 40)}"`;
+    })
+    .catch(() => null);
+  return cover ? [...leftovers, cover] : leftovers;
+}
+
+/**
+ * Waits until the text (or the element) shows, with no closed sheet, dialog or
+ * viewer still drawn over the screen and nothing covering it, then audits the
+ * page: what a journey looks for is a screen state, and every such state passes
+ * axe and looks right.
  */
 export async function see(
   page: Page,
@@ -96,11 +152,17 @@ export async function see(
     typeof what === 'string' || what instanceof RegExp
       ? page.getByText(what, { exact: options.exact }).first()
       : what;
+  const state = `showing ${typeof what === 'string' || what instanceof RegExp ? `"${String(what)}"` : String(what)}`;
   await target.waitFor({ timeout: options.timeout });
-  await audit(
-    page,
-    `showing ${typeof what === 'string' || what instanceof RegExp ? `"${String(what)}"` : String(what)}`,
-  );
+  // A closing sheet slides away for a moment (longer on a slowed CPU).
+  const deadline = Date.now() + 5_000;
+  let wrong = await lookOver(page, target);
+  while (wrong.length && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    wrong = await lookOver(page, target);
+  }
+  if (wrong.length) throw new Error(`${state}:\n  ${wrong.join('\n  ')}`);
+  await audit(page, state);
   return target;
 }
 
@@ -270,13 +332,15 @@ export async function startHarness(): Promise<Harness> {
 /**
  * A phone-sized page on the app, with a screenshot kept when the journey
  * fails. The page as the journey leaves it is audited as well. `context`
- * adds to the browser context's options (a position, its permission).
+ * adds to the browser context's options (a position, its permission);
+ * `cpuThrottle` slows the page's CPU by that factor, as on a mid-range phone,
+ * which is where faults of timing show.
  */
 export function journey(
   name: string,
   harness: () => Harness,
   fn: (page: Page, h: Harness) => Promise<void>,
-  options: { context?: BrowserContextOptions } = {},
+  options: { context?: BrowserContextOptions; cpuThrottle?: number } = {},
 ): void {
   test(name, async () => {
     const h = harness();
@@ -288,6 +352,10 @@ export function journey(
     });
     await context.addInitScript({ content: axeSource });
     const page = await context.newPage();
+    if (options.cpuThrottle && options.cpuThrottle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
@@ -305,6 +373,9 @@ export function journey(
     }
   });
 }
+
+/** How much slower than this machine the journeys about timing run their page's CPU. */
+export const SLOW_PHONE = 4;
 
 /** One seeded server and browser for a journey file: started before its journeys, stopped after. */
 export function sharedHarness(): () => Harness {

@@ -45,7 +45,8 @@ async function backHome(page: Page) {
   await page.waitForURL((u) => u.pathname === '/');
 }
 
-const viewer = (page: Page) => page.locator('[galeria-popup] img');
+const viewer = (page: Page) => page.getByRole('dialog', { name: '查看图片' });
+const closeViewer = (page: Page) => viewer(page).getByRole('button', { name: '关闭', exact: true });
 
 /**
  * The buttons that reach past the right edge of the window, or nearer to it
@@ -105,12 +106,12 @@ describe('cards', () => {
       const card = cardOf(page, PHOTOS);
       await see(page, card);
       await card.getByRole('button', { name: '查看图片，第 1 张，共 2 张' }).click();
-      await viewer(page).first().waitFor();
+      await viewer(page).waitFor();
       await settle(page);
       assert.ok(atHome(page), 'the detail opened under the viewer');
       // Closed with what the viewer has: a press on it.
-      await viewer(page).first().click();
-      await viewer(page).first().waitFor({ state: 'detached' });
+      await closeViewer(page).click();
+      await viewer(page).waitFor({ state: 'hidden' });
       await settle(page);
       assert.ok(atHome(page), 'closing the viewer opened the detail');
       assert.equal(await heading(page, '事件详情').count(), 0);
@@ -126,11 +127,11 @@ describe('cards', () => {
       });
       await see(page, thumb);
       await thumb.tap();
-      await viewer(page).first().waitFor();
+      await viewer(page).waitFor();
       await settle(page);
       assert.ok(atHome(page), 'the detail opened under the viewer');
-      await viewer(page).first().tap();
-      await viewer(page).first().waitFor({ state: 'detached' });
+      await closeViewer(page).tap();
+      await viewer(page).waitFor({ state: 'hidden' });
       await settle(page);
       assert.ok(atHome(page), 'closing the viewer opened the detail');
     },
@@ -141,11 +142,12 @@ describe('cards', () => {
     const thumb = cardOf(page, PHOTOS).getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
     await see(page, thumb);
     await pressKey(thumb, 'Enter');
-    await viewer(page).first().waitFor();
+    await viewer(page).waitFor();
     await settle(page);
     assert.ok(atHome(page), 'the detail opened under the viewer');
-    await viewer(page).first().click();
-    await viewer(page).first().waitFor({ state: 'detached' });
+    // Closed by the keyboard too: Escape, as a person without a pointer would.
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'hidden' });
   });
 
   journey('a pull from the top refreshes the feed and opens nothing', harness, async (page) => {

@@ -369,7 +369,7 @@ describe('recording a jotlet', () => {
       const mask = page.getByRole('button', { name: '删除图片' });
       await see(page, mask);
       // The hold opened no viewer.
-      assert.equal(await page.locator('[galeria-popup] img').count(), 0);
+      assert.equal(await page.getByRole('dialog', { name: '查看图片' }).count(), 0);
       await mask.click();
       // The photo that took its place is armed in turn; a press elsewhere disarms it.
       await see(page, mask);

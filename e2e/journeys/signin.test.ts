@@ -145,7 +145,12 @@ describe('sign-in', () => {
       await page.mouse.click(195, 120);
       await phoneDialog(page).waitFor({ state: 'hidden' });
       await see(page, '点击登录');
-      assert.deepEqual(await tabStops(page, 2), ['点击登录', '设置']);
+      // Focus is back on what opened the dialogs, and Tab goes on through the top bar only.
+      for (let i = 0; i < 30 && (await focused(page)).name !== '点击登录'; i++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal((await focused(page)).name, '点击登录');
+      assert.deepEqual(await tabStops(page, 2), ['设置', '筛选']);
     },
   );
 });

@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 
 import { GREY, useAppTheme, type AppTheme } from '../core/theme';
+import { useFocusReturn } from './ui/dialogAccess';
+import { useLayerBack } from './ui/layers';
 
 export interface InputSheetProps {
   /** Starting text; whenever a different text is passed, the field is set to it. */
@@ -92,6 +94,8 @@ export const InputSheet = forwardRef<InputSheetHandle, InputSheetProps>(function
     setVisible(false);
   }, []);
   useImperativeHandle(ref, () => ({ show, hide, setValue: setText }), [show, hide]);
+  useLayerBack(visible, hide);
+  useFocusReturn(visible);
 
   const ready = editable && (text !== '' || !required);
 

@@ -2,6 +2,8 @@ import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/ui/Button';
+import { useFocusReturn } from '../components/ui/dialogAccess';
+import { useLayerBack } from '../components/ui/layers';
 import { inYears, LATEST_TIME, lowerBound } from './dateTimeBounds';
 import type { DateTimePickerProps } from './dateTimePicker';
 
@@ -45,6 +47,9 @@ export function DateTimePicker({
   } else if (!visible && shownFor) {
     setShownFor(false);
   }
+
+  useLayerBack(visible, onCancel);
+  useFocusReturn(visible);
 
   const picked = fromField(text);
   const lower = lowerBound(minimumDate);

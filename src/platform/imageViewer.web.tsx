@@ -1,50 +1,82 @@
-import { Suspense, type ComponentProps, type ReactNode } from 'react';
-import { Pressable } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Pressable, type ViewStyle } from 'react-native';
 
-import type { Galeria } from '@nandorojo/galeria';
+import { PictureModal } from '../components/ui/PictureModal';
 import type { ImageViewerThumbProps } from './imageViewer';
-import { lazyRetry, LoadBoundary } from '../core/onDemand';
 
-// The web viewer brings an animation library with it, and nothing before the
-// first screen needs it: it loads on demand, as its own part of the build.
-// Until it is there, the pictures show as they are; once it is, a press opens
-// the viewer as on phones.
-const viewer = () => import('@nandorojo/galeria');
-const Root = lazyRetry(() => viewer().then((m) => m.Galeria));
-const Picture = lazyRetry(() => viewer().then((m) => m.Galeria.Image));
+// In the browser the phone's viewer crops each picture to the window, offers
+// no visible way out and is no dialog; the app's own picture view serves
+// instead: the whole picture, a "关闭" button, Escape and Back, named
+// "查看图片". The same interface as on phones: `ImageViewer` holds the
+// full-size `urls`, each thumbnail in `ImageViewer.Image` opens it at its
+// `index`.
 
-type RootProps = ComponentProps<typeof Galeria> & { children?: ReactNode };
-type PictureProps = ComponentProps<typeof Galeria.Image> & { children?: ReactNode };
+interface ViewerRootProps {
+  urls: readonly string[];
+  theme?: 'dark' | 'light';
+  children?: ReactNode;
+}
 
-// Without the viewer's code (a failed fetch) the pictures still show, as they are.
-function ImageViewerRoot(props: RootProps) {
+interface ViewerImageProps {
+  index: number;
+  style?: ViewStyle;
+  children?: ReactNode;
+}
+
+const OpenAt = createContext<((index: number) => void) | null>(null);
+
+function ImageViewerRoot({ urls, theme = 'dark', children }: ViewerRootProps) {
+  const [at, setAt] = useState<number | null>(null);
+  const close = useCallback(() => setAt(null), []);
+  const open = useMemo(() => (index: number) => setAt(index), []);
   return (
-    <LoadBoundary fallback={props.children ?? null}>
-      <Suspense fallback={props.children}>
-        <Root {...props} />
-      </Suspense>
-    </LoadBoundary>
+    <OpenAt.Provider value={open}>
+      {children}
+      <PictureModal
+        uris={urls}
+        index={at ?? 0}
+        visible={at !== null && urls.length > 0}
+        onClose={close}
+        dark={theme === 'dark'}
+      />
+    </OpenAt.Provider>
   );
 }
 
-function ImageViewerImage(props: PictureProps) {
+/**
+ * A press on the thumbnail opens the viewer on it. The thumbnail itself is
+ * the button a screen reader and the keyboard find (the caller gives it the
+ * role and name); its press comes up to this box, which is no stop of its own.
+ */
+function ImageViewerImage({ index, style, children }: ViewerImageProps) {
+  const open = useContext(OpenAt);
   return (
-    <LoadBoundary fallback={props.children ?? null}>
-      <Suspense fallback={props.children}>
-        <Picture {...props} />
-      </Suspense>
-    </LoadBoundary>
+    <Pressable
+      accessible={false}
+      focusable={false}
+      style={style}
+      onPress={open ? () => open(index) : undefined}
+    >
+      {children}
+    </Pressable>
   );
 }
 
 export const ImageViewer = Object.assign(ImageViewerRoot, { Image: ImageViewerImage });
-export type { GaleriaViewProps as ImageViewerImageProps } from '@nandorojo/galeria';
+export type ImageViewerImageProps = ViewerImageProps;
 export type { ImageViewerThumbProps };
 
 /**
- * The browser's viewer knows only clicks, so a hold is seen by a press area
- * inside it. A caller that acts on the hold draws the thumbnail anew without
- * the viewer, so the click that ends the hold finds no viewer to open.
+ * The thumbnail of a picture that a hold acts on: a tap opens the viewer, a
+ * hold runs `onLongPress`. A caller that acts on the hold draws the thumbnail
+ * anew without the viewer, so the click that ends the hold finds no viewer to open.
  */
 export function ImageViewerThumb({ index, style, onLongPress, children }: ImageViewerThumbProps) {
   return (

@@ -15,7 +15,7 @@ import BottomSheet, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY, useAppTheme } from '../../core/theme';
-import { hiddenWhile, useDialogFocus } from './dialogAccess';
+import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
 import { SheetInput } from './sheetInput';
 import { useBackKey } from './useBackKey';
 
@@ -109,12 +109,17 @@ export function SheetFrame({
   // Whether the library last reported the sheet closed: after a drag down it
   // is already at rest when told to close, and reports nothing more.
   const atRestClosed = useRef(!open);
+  // Whether the sheet has shown open since it was last asked to open: the
+  // report of an earlier closing can arrive after a new opening (a sheet
+  // opened right as the last one slides away), and is no dismissal then.
+  const shownOpen = useRef(false);
   const settleClosed = useCallback(() => {
     setRestingClosed(true);
     closedRef.current?.();
   }, []);
 
   useEffect(() => {
+    if (!open) shownOpen.current = false;
     if (open) ref.current?.snapToIndex(0);
     else if (atRestClosed.current) settleClosed();
     else ref.current?.close();
@@ -126,10 +131,15 @@ export function SheetFrame({
   const handleChange = useCallback(
     (index: number) => {
       atRestClosed.current = index === -1;
-      if (index !== -1) return;
+      if (index !== -1) {
+        if (openRef.current) shownOpen.current = true;
+        return;
+      }
+      if (!openRef.current) settleClosed();
       // Closed by a drag while it should be open: that is a dismissal.
-      if (openRef.current) dismissRef.current();
-      else settleClosed();
+      else if (shownOpen.current) dismissRef.current();
+      // The last closing, reported after this opening began: open on.
+      else ref.current?.snapToIndex(0);
     },
     [settleClosed],
   );
@@ -182,8 +192,13 @@ export function SheetFrame({
 
   return (
     // The library draws the backdrop and the sheet side by side in the parent;
-    // this layer, laid the same, is what a closed sheet is hidden by.
-    <View style={styles.layer} {...hiddenWhile(!open)}>
+    // this layer, laid the same, is what a closed sheet is hidden by. At rest
+    // closed it draws nothing at all, wherever the library left the sheet.
+    <View
+      style={[styles.layer, hidden && styles.transparent]}
+      {...hiddenWhile(!open)}
+      {...unscrollable()}
+    >
       <BottomSheet
         ref={ref}
         index={open ? 0 : -1}
@@ -218,4 +233,5 @@ const styles = StyleSheet.create({
   // Focus is put on the dialog only to start Tab inside it; no ring for that.
   dialog: { outlineWidth: 0 },
   hidden: { display: 'none' },
+  transparent: { opacity: 0 },
 });

@@ -11,6 +11,7 @@ import {
 import type { LucideIcon } from 'lucide-react-native';
 
 import { GREY, useAppTheme } from '../../core/theme';
+import { useFocusRing } from './focusRing';
 import { SheetInput } from './sheetInput';
 
 export interface TextFieldProps extends TextInputProps {
@@ -44,12 +45,13 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const { colors, dark } = useAppTheme();
   const sheetInput = useContext(SheetInput);
   const Input = inSheet && sheetInput ? sheetInput : TextInput;
+  const ring = useFocusRing(inputProps);
   return (
     <View style={containerStyle}>
       {label ? <Text style={[styles.label, { color: colors.text }]}>{label}</Text> : null}
       <View
         testID={inputProps.testID ? `${inputProps.testID}-box` : undefined}
-        style={[styles.row, { borderColor: invalid ? colors.red : colors.border }]}
+        style={[styles.row, { borderColor: invalid ? colors.red : colors.border }, ring.boxStyle]}
       >
         {Icon ? <Icon size={18} color={invalid ? colors.red : GREY} /> : null}
         <Input
@@ -59,7 +61,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           placeholderTextColor={GREY}
           keyboardAppearance={dark ? 'dark' : 'light'}
           {...inputProps}
-          style={[styles.input, { color: colors.text }, style]}
+          {...ring.inputProps}
+          style={[styles.input, { color: colors.text }, style, ring.inputStyle]}
         />
         {right}
       </View>

@@ -15,3 +15,11 @@ export function useDialogFocus(_open: boolean, _dialog: RefObject<View | null>):
 
 /** On the web, notes what has focus for a dialog that will appear a moment later; nothing to note on phones. */
 export function holdOpener(): void {}
+
+/** On the web, keeps a sheet's layer from being scrolled; a phone's views never scroll unasked. */
+export function unscrollable(): ViewProps {
+  return {};
+}
+
+/** On the web, gives focus back to what opened a modal once it closes; phones' screen readers do this. */
+export function useFocusReturn(_open: boolean): void {}

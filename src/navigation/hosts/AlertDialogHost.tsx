@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostsEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
 import { Button } from '../../components/ui/Button';
+import { useFocusReturn } from '../../components/ui/dialogAccess';
+import { useLayerBack } from '../../components/ui/layers';
 import type { HostProps } from './types';
 
 /** The global confirmation dialog; its confirm button is always drawn as destructive. */
@@ -23,6 +25,8 @@ export function AlertDialogHost({ settings, close }: HostProps<HostsEnum.AlertDi
     settings?.onConfirm?.();
     close(settings);
   };
+  useLayerBack(open, dismiss);
+  useFocusReturn(open);
 
   return (
     <Modal

@@ -14,6 +14,7 @@ import Search from 'lucide-react-native/icons/search';
 
 import { distanceText } from '../../components/JotletItem/derive';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
+import { useFocusRing } from '../../components/ui/focusRing';
 import { callApi } from '../../core/api';
 import { parseList, parsePosition, type PositionRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
@@ -159,21 +160,23 @@ export function PositionSelect({ navigation, route }: Props) {
     listProps,
   });
 
+  const ring = useFocusRing({ onBlur: applyNow });
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={[styles.searchBar, { backgroundColor: colors.card }]}>
-        <View style={[styles.field, { backgroundColor: colors.background }]}>
+        <View style={[styles.field, { backgroundColor: colors.background }, ring.boxStyle]}>
           <Search size={16} color={GREY} />
           <TextInput
             testID="position-search"
             accessibilityLabel="搜索位置"
             value={text}
             onChangeText={type}
-            onBlur={applyNow}
+            {...ring.inputProps}
             onSubmitEditing={applyNow}
             returnKeyType="search"
             keyboardAppearance={dark ? 'dark' : 'light'}
-            style={[styles.input, { color: colors.text }]}
+            style={[styles.input, { color: colors.text }, ring.inputStyle]}
           />
         </View>
       </View>

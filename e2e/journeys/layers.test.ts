@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+
+import { signInDemo, userButton } from '../accounts';
+import { journey, see, sharedHarness } from '../harness';
+
+// Sheets, dialogs and the picture viewer as layers over a screen: Escape and
+// the browser's Back close the top-most one first, a layer closed any other
+// way costs no extra Back, and focus goes back to what opened it.
+
+const harness = sharedHarness();
+
+const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+const settingsButton = (page: Page) => page.getByRole('button', { name: '设置', exact: true });
+const themeRow = (page: Page) => page.getByRole('button', { name: /^主题色/ });
+
+/** The name of what has keyboard focus ("body" when nothing has). */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return 'body';
+    return e.getAttribute('aria-label') || e.textContent || e.tagName;
+  });
+}
+
+/** Waits until focus is on `expected` (focus comes back a frame or two after a layer closes). */
+async function focusIsOn(page: Page, expected: string | RegExp, after: string): Promise<void> {
+  const deadline = Date.now() + 3_000;
+  let now = await focusedName(page);
+  while (!(typeof expected === 'string' ? now === expected : expected.test(now))) {
+    if (Date.now() > deadline) assert.fail(`after ${after}, focus is on "${now}", not "${String(expected)}"`);
+    await page.waitForTimeout(100);
+    now = await focusedName(page);
+  }
+}
+
+async function openSettings(page: Page) {
+  await settingsButton(page).click();
+  await see(page, heading(page, '设置'));
+  await atPath(page, '/settings');
+}
+
+describe('layers over a screen', () => {
+  journey(
+    'Back closes a sheet and keeps the screen; a sheet closed by a choice costs no extra Back',
+    harness,
+    async (page) => {
+      await see(page, settingsButton(page));
+      await openSettings(page);
+      const sheet = page.getByRole('dialog', { name: '主题色' });
+
+      // Back with the sheet open closes it, and the screen stays.
+      await themeRow(page).click();
+      await see(page, sheet);
+      await page.goBack();
+      await sheet.waitFor({ state: 'hidden' });
+      await see(page, heading(page, '设置'));
+      assert.equal(new URL(page.url()).pathname, '/settings');
+      await focusIsOn(page, /^主题色/, 'Back closed the theme sheet');
+
+      // Closed by a choice, it leaves no entry to spend a Back on.
+      await themeRow(page).click();
+      await see(page, sheet);
+      await sheet.getByRole('button', { name: '亮', exact: true }).click();
+      await sheet.waitFor({ state: 'hidden' });
+      await see(page, page.getByRole('button', { name: /^主题色\s*亮/ }));
+      await focusIsOn(page, /^主题色/, 'a choice closed the theme sheet');
+      await page.goBack();
+      await see(page, settingsButton(page));
+      await atPath(page, '/');
+      await heading(page, '设置').waitFor({ state: 'hidden' });
+    },
+  );
+
+  journey(
+    'over a sheet, Escape and Back close the confirmation first, then the screen goes back',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      // The user sheet, from the keyboard: focus comes back to its button.
+      await userButton(page).focus();
+      await page.keyboard.press('Enter');
+      const userSheet = page.getByRole('dialog', { name: '个人中心' });
+      await see(page, userSheet);
+      await page.keyboard.press('Escape');
+      await userSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '点滴用户', 'Escape closed the user sheet');
+
+      await page.getByText('开始读《三体》。', { exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      const more = page.getByRole('button', { name: '更多操作', exact: true });
+      await more.click();
+      const menu = page.getByRole('dialog', { name: '操作选项' });
+      await see(page, menu);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '更多操作', 'Escape closed the menu');
+
+      // The confirmation opened from the menu: its cancel gives focus to the menu's button.
+      await more.click();
+      await menu.getByRole('button', { name: '删除', exact: true }).click();
+      const confirm = page.getByRole('dialog', { name: '确定删除？' });
+      await see(page, confirm);
+      await confirm.getByRole('button', { name: '取消', exact: true }).click();
+      await confirm.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '更多操作', 'the confirmation was cancelled');
+
+      // Back closes the confirmation, and only it.
+      await more.click();
+      await menu.getByRole('button', { name: '删除', exact: true }).click();
+      await see(page, confirm);
+      await page.goBack();
+      await confirm.waitFor({ state: 'hidden' });
+      await see(page, heading(page, '事件详情'));
+      await focusIsOn(page, '更多操作', 'Back closed the confirmation');
+      // The next Back goes back a screen.
+      await page.goBack();
+      await see(page, userButton(page));
+      await heading(page, '事件详情').waitFor({ state: 'hidden' });
+    },
+  );
+
+  journey(
+    'the comment sheet and the account dialog give focus back to what opened them',
+    harness,
+    async (page) => {
+      // Signed in from the keyboard: focus lands on the user's button, in the sign-in button's place.
+      await page.getByRole('button', { name: '点击登录' }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+      await see(page, dialog);
+      await page.getByPlaceholder('请输入用户名').fill('demo');
+      await page.getByPlaceholder('请输入密码').fill('jotlet2026');
+      await page.getByText('我已阅读并同意').last().click();
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await see(page, '登录成功！');
+      await see(page, userButton(page));
+      await focusIsOn(page, '点滴用户', 'signing in closed the account dialog');
+
+      await page.getByText('开始读《三体》。', { exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      const bar = page.getByRole('button', { name: '写评论…' });
+      await bar.click();
+      const sheet = page.getByRole('dialog', { name: '说点什么…' });
+      await see(page, sheet);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '写评论…', 'Escape closed the comment sheet');
+      // Back with it open closes it and keeps the detail.
+      await bar.click();
+      await see(page, sheet);
+      await page.goBack();
+      await sheet.waitFor({ state: 'hidden' });
+      await see(page, heading(page, '事件详情'));
+    },
+  );
+
+  journey(
+    "the editor's thing input and time picker give focus back, and Back closes them",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+
+      const addThing = page.getByRole('button', { name: '添加事件' });
+      await addThing.click();
+      const input = page.getByRole('dialog', { name: '我开始做的事情…' });
+      await see(page, input);
+      await page.keyboard.press('Escape');
+      await input.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '添加事件', 'Escape closed the thing input');
+
+      const start = page.getByRole('button', { name: /^开始时间/ });
+      await start.click();
+      const picker = page.getByRole('dialog', { name: '选择时间' });
+      await see(page, picker);
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^开始时间/, 'Escape closed the time picker');
+      await start.click();
+      await see(page, picker);
+      await page.goBack();
+      await picker.waitFor({ state: 'hidden' });
+      await see(page, heading(page, '记录事件'));
+    },
+  );
+
+  journey(
+    'fields draw their focus ring around their rounded box, not a square inside it',
+    harness,
+    async (page) => {
+      await page.getByText('点击登录').click();
+      const field = page.getByPlaceholder('请输入用户名');
+      await see(page, field);
+      await field.click();
+      const rings = await field.evaluate((input) => {
+        const box = input.parentElement as HTMLElement;
+        const own = getComputedStyle(input);
+        const around = getComputedStyle(box);
+        return {
+          input: own.outlineStyle === 'none' || own.outlineWidth === '0px',
+          box: around.outlineStyle !== 'none' && around.outlineWidth !== '0px',
+          rounded: parseFloat(around.borderTopLeftRadius) > 0,
+        };
+      });
+      assert.deepEqual(rings, { input: true, box: true, rounded: true });
+    },
+  );
+});
+
+/** The box a picture is drawn in and how it is fitted, for the one picture in the viewer. */
+async function pictureFit(viewer: Locator) {
+  return viewer.getByTestId('picture-modal-image').evaluate((el) => {
+    const drawn = Array.from(el.querySelectorAll('*'))
+      .concat(el)
+      .map((e) => getComputedStyle(e))
+      .find((s) => s.backgroundImage !== 'none');
+    const img = el.querySelector('img');
+    return {
+      size: drawn?.backgroundSize ?? '',
+      fit: img ? getComputedStyle(img).objectFit : '',
+      name: el.getAttribute('aria-label'),
+    };
+  });
+}
+
+describe('the picture viewer', () => {
+  journey(
+    'shows the whole picture in a named dialog that closes by its button, Escape and Back',
+    harness,
+    async (page) => {
+      const thumb = page.getByRole('button', { name: '查看图片，第 1 张，共 2 张' }).first();
+      await see(page, thumb);
+      const viewer = page.getByRole('dialog', { name: '查看图片' });
+
+      await thumb.click();
+      await see(page, viewer);
+      const fit = await pictureFit(viewer);
+      assert.equal(fit.size, 'contain', 'the picture is scaled to fit, not cropped');
+      assert.notEqual(fit.fit, 'cover');
+      assert.equal(fit.name, '图片，第 1 张，共 2 张');
+      await viewer.getByRole('button', { name: '下一张' }).click();
+      await see(page, viewer.getByLabel('图片，第 2 张，共 2 张'));
+      await viewer.getByRole('button', { name: '关闭', exact: true }).click();
+      await viewer.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '查看图片，第 1 张，共 2 张', 'the close button closed the viewer');
+
+      await thumb.click();
+      await see(page, viewer);
+      await page.keyboard.press('Escape');
+      await viewer.waitFor({ state: 'hidden' });
+
+      await thumb.click();
+      await see(page, viewer);
+      await page.goBack();
+      await viewer.waitFor({ state: 'hidden' });
+      await see(page, thumb);
+      assert.equal(new URL(page.url()).pathname, '/');
+    },
+  );
+});
