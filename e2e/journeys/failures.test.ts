@@ -34,7 +34,7 @@ const cardOf = (page: Page, text: string) =>
   page
     .locator('div')
     .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: '头像', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /的头像$/ }) })
     .filter({ visible: true })
     .last();
 
@@ -58,7 +58,7 @@ describe('failures', () => {
       assert.equal(await page.getByRole('button', { name: RETRY }).filter({ visible: true }).count(), 0);
 
       await failCalls(page, 'getUser', 'detail');
-      await cardOf(page, JOTLET).getByRole('button', { name: '头像', exact: true }).first().click();
+      await cardOf(page, JOTLET).getByRole('button', { name: /的头像$/ }).first().click();
       await see(page, retryButton(page));
       await page.unroute('**/api/app/getUser.php');
       await retryButton(page).click();

@@ -482,7 +482,7 @@ describe('the editor’s limits and its way back to the feed', () => {
     async (page) => {
       await signIn(page);
       // The feed has loaded before the editor opens: what it shows then is what it keeps.
-      await see(page, page.getByRole('button', { name: '头像', exact: true }).first());
+      await see(page, page.getByRole('button', { name: /的头像$/ }).first());
       await openEditor(page);
       await newThing(page, '晨跑');
       const text = '绕着公园跑了三圈。';

@@ -346,7 +346,7 @@ describe('the thing list', () => {
     fireEvent.changeText(screen.getByTestId('thing-sheet-input'), '写代码');
     fireEvent.press(screen.getByTestId('thing-sheet-button'));
     await flush();
-    expect(screen.getByRole('radio', { name: '写代码' })).toBeChecked();
+    expect(screen.getByRole('button', { name: '写代码' })).toBeSelected();
   });
 
   it('a thing added here is chosen and first; tapping the chosen one clears it', async () => {
