@@ -6,7 +6,7 @@ import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
 import { ownTagIds, setJotletTags } from './tags';
 import { inTransaction, jotletLock, lockedTransaction } from './transactions';
-import { visibleJotlet } from './visibility';
+import { namedCompanion, noBlockBetween, visibleJotlet } from './visibility';
 
 export async function canSeeJotlet(
   db: Db,
@@ -44,7 +44,13 @@ export interface FeedFilter {
   thing?: string;
 }
 
-/** One page of the jotlets the viewer may see, newest first. */
+/**
+ * One page of the jotlets the viewer may see, newest first. Read as one
+ * ordered walk per kind of visibility (everyone; companions; the viewer's own
+ * private ones), each on an index led by the visibility and cut at the page's
+ * end, then merged: rows the viewer may not see are never walked. The same
+ * rule as visibleJotlet, split by status.
+ */
 export function feedPage(
   db: Db,
   viewer: number | null,
@@ -52,12 +58,43 @@ export function feedPage(
   limit: number,
   offset: number,
 ): Promise<JotletRow[]> {
-  let query = db.selectFrom('jotlets as j').selectAll('j').where(visibleJotlet(viewer, 'j'));
-  if (filter.authorId !== undefined) query = query.where('j.user_id', '=', filter.authorId);
-  if (filter.thing !== undefined) query = query.where('j.thing', '=', filter.thing);
-  return query
-    .orderBy('j.start_time', 'desc')
-    .orderBy('j.id', 'desc')
+  const take = limit + offset;
+  const branch = (status: number) => {
+    let query = db
+      .selectFrom('jotlets as j')
+      .selectAll('j')
+      .where('j.status', '=', status)
+      .where('j.deleted', '=', 0);
+    if (viewer !== null) query = query.where(noBlockBetween(viewer, 'j.user_id'));
+    if (filter.authorId !== undefined) query = query.where('j.user_id', '=', filter.authorId);
+    if (filter.thing !== undefined) query = query.where('j.thing', '=', filter.thing);
+    return query.orderBy('j.start_time', 'desc').orderBy('j.id', 'desc').limit(take);
+  };
+  const everyone = branch(1);
+  if (viewer === null) return everyone.offset(offset).limit(limit).execute();
+
+  let parts = db
+    .selectFrom(everyone.as('p'))
+    .selectAll()
+    .unionAll(
+      db
+        .selectFrom(
+          branch(2)
+            .where((eb) => eb.or([eb('j.user_id', '=', viewer), namedCompanion(viewer, 'j')]))
+            .as('c'),
+        )
+        .selectAll(),
+    );
+  if (filter.authorId === undefined || filter.authorId === viewer) {
+    parts = parts.unionAll(
+      db.selectFrom(branch(0).where('j.user_id', '=', viewer).as('o')).selectAll(),
+    );
+  }
+  return db
+    .selectFrom(parts.as('v'))
+    .selectAll()
+    .orderBy('v.start_time', 'desc')
+    .orderBy('v.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
@@ -264,8 +301,8 @@ export async function ownJotlet(db: Db, userId: number, id: number): Promise<Jot
 
 /**
  * The user's newest jotlet that ends at the start of the next one and has
- * no end yet: the one a new jotlet ends. The conditions are those of the
- * jotlets_running index.
+ * no end yet: the one a new jotlet ends. Every condition is an equality on
+ * jotlets_running_by_user, so the newest is its first entry.
  */
 export async function runningJotlet(db: Db, userId: number): Promise<JotletRow | null> {
   const row = await db
@@ -275,6 +312,9 @@ export async function runningJotlet(db: Db, userId: number): Promise<JotletRow |
     .where('end_time_type', '=', 1)
     .where('end_time', 'is', null)
     .where('deleted', '=', 0)
+    // end_time is null throughout; naming it lets PostgreSQL, which does not
+    // count IS NULL as fixing a column's order, read the index backwards.
+    .orderBy('end_time', 'desc')
     .orderBy('start_time', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
