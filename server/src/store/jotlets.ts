@@ -6,6 +6,7 @@ import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
 import { ownTagIds, setJotletTags } from './tags';
 import { inTransaction, jotletLock, lockedTransaction } from './transactions';
+import { recount, uncount } from './usage';
 import { namedCompanion, noBlockBetween, visibleJotlet } from './visibility';
 
 export async function canSeeJotlet(
@@ -257,6 +258,7 @@ export function insertJotlet(
       .returning('id')
       .executeTakeFirstOrThrow();
     await setJotletFriends(trx, id, companions);
+    await recount(trx, [id]);
     return id;
   });
 }
@@ -380,6 +382,7 @@ export function deleteOwnJotlet(
   return lockedTransaction(db, engine, keys, async (trx) => {
     const stored = await ownJotlet(trx, authorId, id);
     if (!stored) return null;
+    await uncount(trx, [id]);
     const files = await trx
       .selectFrom('media')
       .select(['name', 'ext'])
@@ -407,8 +410,10 @@ export function deleteOwnJotlet(
       .limit(1)
       .executeTakeFirst();
     if (before?.end_time_type === 1) {
+      await uncount(trx, [before.id]);
       const end = await nextStart(trx, authorId, before.start_time, before.id);
       await trx.updateTable('jotlets').set({ end_time: end }).where('id', '=', before.id).execute();
+      await recount(trx, [before.id]);
     }
     return files;
   });
@@ -471,6 +476,8 @@ export function saveJotlet(
     if (id !== null && !stored) return null;
     const values = fields(stored);
     const running = stored ? null : await runningJotlet(trx, authorId);
+    const others = running ? [running.id] : [];
+    await uncount(trx, stored ? [stored.id] : others);
 
     let jotletId: number;
     if (stored) {
@@ -501,6 +508,7 @@ export function saveJotlet(
     if (links.friends !== undefined) {
       await setJotletFriends(trx, jotletId, await acceptedFriends(trx, authorId, links.friends));
     }
+    await recount(trx, [jotletId, ...others]);
     const removed = stored ? await deleteOwnMedia(trx, jotletId, authorId, links.deleteMedia) : [];
     return { id: jotletId, removed };
   });
@@ -543,24 +551,37 @@ export function visibleThings(db: Db, viewer: number | null, limit: number): Pro
     .execute();
 }
 
-/** The days ("YYYY-MM-DD") of a year on which the user's jotlets start, in order. */
+/**
+ * The days ("YYYY-MM-DD") of a year on which the user's jotlets start, in
+ * order: read from the per-day figures (store/usage.ts), a row a day.
+ */
 export async function calendarDays(
   db: Db,
   userId: number,
   year: number,
   thing: string | undefined,
 ): Promise<string[]> {
-  const day = sql<string>`substr(start_time, 1, 10)`;
-  let query = db
-    .selectFrom('jotlets')
-    .select(day.as('day'))
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .where('start_time', '>=', `${year}-01-01`)
-    .where('start_time', '<', `${year + 1}-01-01`);
-  if (thing !== undefined) query = query.where('thing', '=', thing);
-  const rows = await query.orderBy('day').execute();
+  const from = `${year}-01-01`;
+  const to = `${year + 1}-01-01`;
+  const rows =
+    thing === undefined
+      ? await db
+          .selectFrom('usage_days')
+          .select('day')
+          .where('user_id', '=', userId)
+          .where('day', '>=', from)
+          .where('day', '<', to)
+          .orderBy('day')
+          .execute()
+      : await db
+          .selectFrom('usage_day_things')
+          .select('day')
+          .where('user_id', '=', userId)
+          .where('thing', '=', thing)
+          .where('day', '>=', from)
+          .where('day', '<', to)
+          .orderBy('day')
+          .execute();
   return rows.map((row) => row.day);
 }
 
