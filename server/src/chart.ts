@@ -162,7 +162,8 @@ export function chartFrom(
     if (at !== undefined) add(w.thing, at, { duration: w.duration, times: w.times }, w.first);
   }
 
-  const order = (a: Held, b: Held) => (before(a.key, b.key) ? -1 : before(b.key, a.key) ? 1 : a.at - b.at);
+  const order = (a: Held, b: Held) =>
+    before(a.key, b.key) ? -1 : before(b.key, a.key) ? 1 : a.at - b.at;
   const firstOf = (byDay: Map<number, Held>) => [...byDay.values()].sort(order)[0];
   const data: Chart['data'] = {};
   const sorted = [...things.entries()].sort(([, a], [, b]) => order(firstOf(a), firstOf(b)));

@@ -62,7 +62,10 @@ function jotletIndexes(plan: string): string[] {
 describe('query plans', () => {
   test("a new jotlet's running predecessor is the first entry of its index", async (t) => {
     const server = await testServer(t);
-    const plan = await planOf(server.db, await statementOf(server.db, (db) => runningJotlet(db, 1)));
+    const plan = await planOf(
+      server.db,
+      await statementOf(server.db, (db) => runningJotlet(db, 1)),
+    );
     assert.deepEqual(jotletIndexes(plan), ['jotlets_running_by_user'], plan);
     assert.doesNotMatch(plan, /TEMP B-TREE|Sort|SCAN jotlets\b|Seq Scan/, plan);
   });

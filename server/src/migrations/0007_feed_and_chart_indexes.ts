@@ -46,7 +46,8 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     db,
   );
 
-  const user = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+  const user = (c: ColumnDefinitionBuilder) =>
+    c.notNull().references('users.id').onDelete('cascade');
   // Per user and day: the jotlets started.
   await db.schema
     .createTable('usage_days')
@@ -100,7 +101,9 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   // reach a range.
   await db.schema
     .createTable('usage_reach')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
     .addColumn('days', 'integer', (c) => c.notNull())
     .execute();
 

@@ -46,7 +46,8 @@ function wallSeconds(start: string, end: string): number {
 }
 
 /** Whole calendar days from one day to a later one. */
-const daysBetween = (from: string, to: string) => Math.round((wallMs(to) - wallMs(from)) / 86_400_000);
+const daysBetween = (from: string, to: string) =>
+  Math.round((wallMs(to) - wallMs(from)) / 86_400_000);
 
 const nextDay = (day: string) => new Date(wallMs(day) + 86_400_000).toISOString().slice(0, 10);
 
