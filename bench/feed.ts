@@ -47,6 +47,9 @@ const THINGS = 50;
 const LISTED_AUTHOR_SHARE = 0.2;
 const LISTED_AUTHOR = 0;
 const LISTED_THING_RANK = 0;
+const LATELY_AUTHOR = 1;
+const LATELY_PRIVATE_SHARE = 0.026;
+const LATELY_DAYS = 5;
 const VIEWER_ACCOUNT = 'feedviewer';
 const VIEWER_PASSWORD = 'bench-password-1';
 const BATCH = 1000;
@@ -192,13 +195,21 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
     // Ids are given outright (the table is empty and nothing else adds
     // jotlets here) so companions and reactions can name them.
     const id = i + 1;
-    // The listed author writes their share; the others split the rest evenly.
-    const author =
-      rand() < LISTED_AUTHOR_SHARE ? LISTED_AUTHOR : 1 + Math.floor(rand() * (AUTHORS - 1));
-    const userId = authorIds[author];
     const s = rand();
-    const status = s < 0.85 ? 1 : s < 0.93 ? 2 : 0;
-    const minute = Math.floor(rand() * 365 * 24 * 60);
+    // One author has lately made a run of private jotlets: the newest rows
+    // are ones nobody else may see.
+    const lately = rand() < LATELY_PRIVATE_SHARE;
+    const status = lately ? 0 : s < 0.85 ? 1 : s < 0.93 ? 2 : 0;
+    const minute = lately
+      ? (365 - LATELY_DAYS) * 24 * 60 + Math.floor(rand() * LATELY_DAYS * 24 * 60)
+      : Math.floor(rand() * (365 - LATELY_DAYS) * 24 * 60);
+    // The listed author writes their share; the others split the rest evenly.
+    const author = lately
+      ? LATELY_AUTHOR
+      : rand() < LISTED_AUTHOR_SHARE
+        ? LISTED_AUTHOR
+        : 1 + Math.floor(rand() * (AUTHORS - 1));
+    const userId = authorIds[author];
 
     const named = new Set<number>();
     if (status === 2 || rand() < 0.1) {
