@@ -434,17 +434,15 @@ interface Call {
 
 const CALLS: Call[] = [
   ...FEEDS.flatMap((feed) =>
-    PAGES.map(
-      (page): Call => ({
-        name: `${feed.name}, ${page.what}`,
-        action: 'getJotlet',
-        body: (c) => ({ type: 'list', num: page.num, ...feed.params(c) }),
-        signedIn: feed.signedIn,
-        budgeted: page.budgeted,
-        alike: page.budgeted ? 'page' : 'nothing',
-        feed: { feed, num: page.num },
-      }),
-    ),
+    PAGES.map((page): Call => ({
+      name: `${feed.name}, ${page.what}`,
+      action: 'getJotlet',
+      body: (c) => ({ type: 'list', num: page.num, ...feed.params(c) }),
+      signedIn: feed.signedIn,
+      budgeted: page.budgeted,
+      alike: page.budgeted ? 'page' : 'nothing',
+      feed: { feed, num: page.num },
+    })),
   ),
   {
     name: 'calendar month (an agenda page)',
@@ -518,7 +516,12 @@ async function signIn(app: FastifyInstance): Promise<string> {
 /** One timed request; answers its milliseconds and what must be alike on both sides. */
 async function timeCall(side: Side, c: Call): Promise<[number, string]> {
   const started = performance.now();
-  const reply = await call(side.app, c.action, c.body(side.cast), c.signedIn ? side.token : undefined);
+  const reply = await call(
+    side.app,
+    c.action,
+    c.body(side.cast),
+    c.signedIn ? side.token : undefined,
+  );
   const ms = performance.now() - started;
   if (reply.status !== 1) throw new Error(`${c.name}: ${reply.status} ${reply.message}`);
   if (c.alike === 'page') {
