@@ -6,7 +6,7 @@ import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
 import { ownTagIds, setJotletTags } from './tags';
 import { inTransaction, jotletLock, lockedTransaction } from './transactions';
-import { recount, uncount } from './usage';
+import { countingOf, recount } from './usage';
 import { namedCompanion, noBlockBetween, visibleJotlet } from './visibility';
 
 export async function canSeeJotlet(
@@ -382,7 +382,7 @@ export function deleteOwnJotlet(
   return lockedTransaction(db, engine, keys, async (trx) => {
     const stored = await ownJotlet(trx, authorId, id);
     if (!stored) return null;
-    await uncount(trx, [id]);
+    const counted = await countingOf(trx, [id]);
     const files = await trx
       .selectFrom('media')
       .select(['name', 'ext'])
@@ -394,6 +394,7 @@ export function deleteOwnJotlet(
       .where('target_id', '=', id)
       .execute();
     await trx.deleteFrom('jotlets').where('id', '=', id).execute();
+    await recount(trx, [id], counted);
     const before = await trx
       .selectFrom('jotlets')
       .selectAll()
@@ -410,10 +411,10 @@ export function deleteOwnJotlet(
       .limit(1)
       .executeTakeFirst();
     if (before?.end_time_type === 1) {
-      await uncount(trx, [before.id]);
+      const was = await countingOf(trx, [before.id]);
       const end = await nextStart(trx, authorId, before.start_time, before.id);
       await trx.updateTable('jotlets').set({ end_time: end }).where('id', '=', before.id).execute();
-      await recount(trx, [before.id]);
+      await recount(trx, [before.id], was);
     }
     return files;
   });
@@ -477,7 +478,7 @@ export function saveJotlet(
     const values = fields(stored);
     const running = stored ? null : await runningJotlet(trx, authorId);
     const others = running ? [running.id] : [];
-    await uncount(trx, stored ? [stored.id] : others);
+    const counted = await countingOf(trx, stored ? [stored.id] : others);
 
     let jotletId: number;
     if (stored) {
@@ -508,7 +509,7 @@ export function saveJotlet(
     if (links.friends !== undefined) {
       await setJotletFriends(trx, jotletId, await acceptedFriends(trx, authorId, links.friends));
     }
-    await recount(trx, [jotletId, ...others]);
+    await recount(trx, [jotletId, ...others], counted);
     const removed = stored ? await deleteOwnMedia(trx, jotletId, authorId, links.deleteMedia) : [];
     return { id: jotletId, removed };
   });

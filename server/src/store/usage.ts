@@ -7,8 +7,8 @@ import type { Engine } from '../engine';
 // and day the jotlets started (the calendar, the days of use), per user, day
 // and thing the same with the seconds of those that stay within their day (the
 // chart's whole days), and per user the places and companions named. Every
-// write of a jotlet recounts it here in its own transaction (uncount before,
-// recount after); rebuildUsage makes them anew from the jotlets.
+// write of a jotlet recounts it here in its own transaction (countingOf
+// before, recount after); rebuildUsage makes them anew from the jotlets.
 
 type Counted = Pick<
   JotletRow,
@@ -243,25 +243,65 @@ async function countedRows(db: Db, ids: number[]): Promise<[Counted, number[]][]
   ]);
 }
 
-async function count(db: Db, ids: number[], sign: 1 | -1, excluded: number[]): Promise<void> {
-  for (const [row, companions] of await countedRows(db, ids)) {
-    await bumpDay(db, row, sign);
-    await bumpDayThing(db, row, sign, excluded);
-    const place = row.pcode ?? row.position_name;
-    if (place !== null) await bumpUses(db, 'usage_places', row.user_id, [place], sign);
-    await bumpUses(db, 'usage_companions', row.user_id, companions, sign);
-    if (sign === 1) await widenReach(db, row);
-  }
+/** The jotlets `ids` as the figures count them now, with their companions. */
+export type Counting = Map<number, [Counted, number[]]>;
+
+export async function countingOf(db: Db, ids: number[]): Promise<Counting> {
+  return new Map((await countedRows(db, ids)).map((entry) => [entry[0].id, entry]));
 }
 
-/**
- * Takes the jotlets `ids` (those there and not deleted) out of the figures,
- * before they are changed or deleted; `recount` puts them back as they are
- * after. Both in the transaction of the change.
- */
-export const uncount = (db: Db, ids: number[]) => count(db, ids, -1, ids);
+const dayThingKey = (row: Counted | undefined) =>
+  row
+    ? JSON.stringify([
+        row.start_time,
+        row.thing,
+        staysWithinDay(row),
+        row.end_time !== null && staysWithinDay(row)
+          ? wallSeconds(row.start_time, row.end_time)
+          : 0,
+      ])
+    : '';
+const placeOf = (row: Counted | undefined) => (row ? (row.pcode ?? row.position_name) : null);
 
-export const recount = (db: Db, ids: number[]) => count(db, ids, 1, []);
+/**
+ * Brings the figures in step with the jotlets `ids` after a change, given
+ * how they were counted before it (countingOf, in the same transaction):
+ * only what changed is taken out and put back, all that is taken out first.
+ */
+export async function recount(db: Db, ids: number[], before: Counting = new Map()): Promise<void> {
+  const after = await countingOf(db, ids);
+  const all = [...new Set([...before.keys(), ...after.keys()])];
+  const was = (id: number) => before.get(id)?.[0];
+  const is = (id: number) => after.get(id)?.[0];
+  const friendsOf = (counting: Counting, id: number) => counting.get(id)?.[1] ?? [];
+  const dayChanged = all.filter(
+    (id) => was(id)?.start_time.slice(0, 10) !== is(id)?.start_time.slice(0, 10),
+  );
+  const thingChanged = all.filter((id) => dayThingKey(was(id)) !== dayThingKey(is(id)));
+  const placeChanged = all.filter(
+    (id) => !was(id) || !is(id) || placeOf(was(id)) !== placeOf(is(id)),
+  );
+  const friendsChanged = all.filter(
+    (id) => !was(id) || !is(id) || friendsOf(before, id).join() !== friendsOf(after, id).join(),
+  );
+  for (const [sign, rowOf, counting] of [
+    [-1, was, before],
+    [1, is, after],
+  ] as const) {
+    for (const id of all) {
+      const row = rowOf(id);
+      if (!row) continue;
+      if (dayChanged.includes(id)) await bumpDay(db, row, sign);
+      if (thingChanged.includes(id)) await bumpDayThing(db, row, sign, thingChanged);
+      const place = placeOf(row);
+      if (place !== null && placeChanged.includes(id))
+        await bumpUses(db, 'usage_places', row.user_id, [place], sign);
+      if (friendsChanged.includes(id))
+        await bumpUses(db, 'usage_companions', row.user_id, friendsOf(counting, id), sign);
+      if (sign === 1) await widenReach(db, row);
+    }
+  }
+}
 
 /**
  * Makes every figure anew from the jotlets, with what the engine has for
