@@ -60,6 +60,10 @@ const WEB_FILE_BYTES = 200 * 1024;
 const MAX_REQUESTS = 2_000_000;
 
 const WRITE_LEVELS = [10, 200] as const;
+// One account and one jotlet to comment on per writing client, so clients
+// do not queue for one author's or one jotlet's lock: what grows is the
+// number of connections, not the contention for one row.
+const WRITERS = 200;
 const WRITE_ROUNDS = 5;
 const WRITE_SLICE_LEAD_MS = 200;
 const WRITE_SLICE_MS = 1_000;
@@ -133,17 +137,46 @@ function makeWebDir(dir: string): void {
 }
 
 const account = (i: number) => `bench${String(i + 1).padStart(2, '0')}`;
+const writer = (i: number) => `writer${String(i + 1).padStart(3, '0')}`;
+
+/** Each writing client's own account, signed in through the devices' addresses a few at a time. */
+async function writerTokens(devices: Connection[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < WRITERS; i += devices.length) {
+    const batch = devices.slice(0, Math.min(devices.length, WRITERS - i));
+    tokens.push(
+      ...(await Promise.all(
+        batch.map(async (conn, k) => {
+          const uid = writer(i + k);
+          const r = await callAction(conn, 'login', { type: 'account', uid, password: PASSWORD });
+          const auth = (r.data as { auth?: unknown } | null)?.auth;
+          if (r.status !== 1 || typeof auth !== 'string')
+            throw new Error(`login ${uid}: ${r.status} ${r.message}`);
+          return auth;
+        }),
+      )),
+    );
+  }
+  return tokens;
+}
 
 async function createAccounts(target: DatabaseTarget): Promise<void> {
   const handle = await openDatabase(target);
   try {
-    // One hash for every account: they share the password, and hashing 64 times would add seconds.
+    // One hash for every account: they share the password, and hashing each would add seconds.
     const passwordHash = hashPasswordSync(PASSWORD);
     const now = Date.now();
     for (let i = 0; i < ACCOUNTS; i++) {
       await createUser(
         handle.db,
         { account: account(i), passwordHash, name: `Bench ${i + 1}` },
+        now,
+      );
+    }
+    for (let i = 0; i < WRITERS; i++) {
+      await createUser(
+        handle.db,
+        { account: writer(i), passwordHash, name: `Writer ${i + 1}` },
         now,
       );
     }
@@ -305,8 +338,7 @@ const outcome = (what: string, reply: { status: number; message: string }): Outc
 /**
  * createJotlet and createJotletComment under 10 and under 200 clients, the
  * levels taking turns in slices; each figure is the median over the slices.
- * Comments go to one public jotlet per account, so writers of different
- * accounts do not queue for one jotlet.
+ * Each client writes as its own account and comments on its own jotlet.
  */
 async function benchWrites(
   label: string,
@@ -361,7 +393,7 @@ async function benchWrites(
           await callAction(
             conn,
             'createJotletComment',
-            { id: jotlets[client % jotlets.length], content: '压测评论' },
+            { id: jotlets[client], content: '压测评论' },
             token,
           ),
         ),
@@ -566,9 +598,9 @@ async function benchEngine(
     });
     const target: Target = { host: server.host, port: server.port };
     devices = Array.from({ length: ACCOUNTS }, (_, i) => connect(target, 1, addressing.device(i)));
-    const tokens = await tokensFor(devices, ACCOUNTS);
-    await benchReads(label, target, tokens.slice(0, READ_TOKENS));
-    await benchWrites(label, target, tokens, addressing);
+    const tokens = await tokensFor(devices, READ_TOKENS);
+    await benchReads(label, target, tokens);
+    await benchWrites(label, target, await writerTokens(devices), addressing);
     await benchWebUnderFlood(label, target, devices);
   } finally {
     for (const d of devices) d.agent.destroy();
