@@ -4,15 +4,16 @@ import { describe, test } from 'node:test';
 import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
 
 import type { Db } from '../src/db/schema';
-import { feedPage, runningJotlet } from '../src/store/jotlets';
+import { calendarDays, feedPage, runningJotlet } from '../src/store/jotlets';
+import { chartOfRange, usageCounts } from '../src/store/stats';
 import { engine, testServer } from './helpers';
 
 // The plans of the lookups whose cost must follow the page asked for, not the
 // table: each must be an ordered walk of the index meant for it, with bound
 // values and without statistics, as the server runs them.
 
-/** The statement `run` sends, caught on its way to the database (the outermost one). */
-async function statementOf(db: Db, run: (db: Db) => Promise<unknown>): Promise<CompiledQuery> {
+/** Every statement `run` sends (and each subquery as it is built), caught on its way to the database. */
+async function statementsOf(db: Db, run: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
   const caught: CompiledQuery[] = [];
   const catcher: KyselyPlugin = {
     transformQuery: ({ node, queryId }) => {
@@ -22,7 +23,12 @@ async function statementOf(db: Db, run: (db: Db) => Promise<unknown>): Promise<C
     transformResult: async ({ result }) => result,
   };
   await run(db.withPlugin(catcher));
-  const last = caught.at(-1);
+  return caught;
+}
+
+/** The statement `run` sends (the outermost one). */
+async function statementOf(db: Db, run: (db: Db) => Promise<unknown>): Promise<CompiledQuery> {
+  const last = (await statementsOf(db, run)).at(-1);
   assert.ok(last, 'no statement was sent');
   return last;
 }
@@ -114,6 +120,37 @@ describe('query plans', () => {
             : /SEARCH vf USING (?:COVERING )?INDEX \w+ \(jotlet_id=\? AND user_id=\?\)/;
         assert.match(plan, probe, `${c.name}:\n${plan}`);
       }
+    }
+  });
+
+  test('the chart, its counts and the calendar year read the range and the per-day figures, never the history', async (t) => {
+    const server = await testServer(t);
+    const cases: [string, (db: Db) => Promise<unknown>, RegExp][] = [
+      // The first and last day, the running ones and those that reach past their day.
+      [
+        'a year of chart',
+        (db) => chartOfRange(db, 1, '2025-01-01 09:00', '2025-12-31 21:00', Date.now()),
+        /jotlets_spanning/,
+      ],
+      ['the counts', (db) => usageCounts(db, 1), /usage_\w+_pk|sqlite_autoindex_usage_\w+/],
+      ['a year of marks', (db) => calendarDays(db, 1, 2025, undefined), /usage_days/],
+      [
+        'a year of marks of a thing',
+        (db) => calendarDays(db, 1, 2025, '跑步'),
+        /usage_day_things_thing/,
+      ],
+    ];
+    for (const [name, run, expected] of cases) {
+      const plans = await Promise.all(
+        (await statementsOf(server.db, run)).map((query) => planOf(server.db, query)),
+      );
+      const all = plans.join('\n---\n');
+      assert.match(all, expected, `${name}:\n${all}`);
+      assert.doesNotMatch(
+        all,
+        /\bSCAN (?:jotlets|usage_\w+)\b|Seq Scan on (?:jotlets|usage_\w+)/,
+        `${name}:\n${all}`,
+      );
     }
   });
 });

@@ -38,11 +38,11 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .columns(['thing', 'status', 'deleted', 'start_time', 'id'])
     .execute();
 
-  // Jotlets that reach past the day they start on: the chart reads them as
-  // rows. The query names these conditions as literals, since a partial
-  // index serves only conditions written exactly so.
-  await sql`CREATE INDEX jotlets_spanning ON jotlets (user_id, start_time)
-    WHERE deleted = 0 AND end_time IS NOT NULL AND substr(end_time, 1, 10) <> substr(start_time, 1, 10)`.execute(
+  // Jotlets that reach past the day they start on, which the chart reads
+  // as rows: an index on that condition itself, led by the user, so a
+  // bound value serves it (a partial index would need it as a literal).
+  await sql`CREATE INDEX jotlets_spanning ON jotlets
+    (user_id, (substr(end_time, 1, 10) <> substr(start_time, 1, 10)), deleted, start_time)`.execute(
     db,
   );
 

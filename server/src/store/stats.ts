@@ -113,14 +113,12 @@ export async function chartOfRange(
       .where('end_time', 'is', null)
       .where('start_time', '<=', end)
       .execute(),
-    // The conditions of the jotlets_spanning index, as literals: a partial
-    // index serves only conditions written exactly as it was made.
+    // In the order of jotlets_spanning; 1 is true on both engines. A null end is never spanning.
     own()
+      .where(sql`(substr(end_time, 1, 10) <> substr(start_time, 1, 10))`, '=', 1)
+      .where('deleted', '=', 0)
       .where('start_time', '>=', earliest)
       .where('start_time', '<=', end)
-      .where(
-        sql<boolean>`deleted = 0 AND end_time IS NOT NULL AND substr(end_time, 1, 10) <> substr(start_time, 1, 10)`,
-      )
       .execute(),
   ]);
   const rows = new Map<number, JotletRow>();
