@@ -63,14 +63,20 @@ async function bumpDay(db: Db, row: Counted, sign: 1 | -1): Promise<void> {
       .execute();
     return;
   }
-  const at = db.updateTable('usage_days').where('user_id', '=', row.user_id).where('day', '=', day);
-  await at.set({ started: sql`started - 1` }).execute();
-  await db
-    .deleteFrom('usage_days')
+  const left = await db
+    .updateTable('usage_days')
+    .set({ started: sql`started - 1` })
     .where('user_id', '=', row.user_id)
     .where('day', '=', day)
-    .where('started', '<=', 0)
-    .execute();
+    .returning('started')
+    .executeTakeFirst();
+  if (left && left.started <= 0) {
+    await db
+      .deleteFrom('usage_days')
+      .where('user_id', '=', row.user_id)
+      .where('day', '=', day)
+      .execute();
+  }
 }
 
 /** The first jotlet of a day and thing that stays within its day, leaving out `excluded`. */
@@ -135,38 +141,36 @@ async function bumpDayThing(db: Db, row: Counted, sign: 1 | -1, excluded: number
       .execute();
     return;
   }
-  const at = () =>
-    db
-      .updateTable('usage_day_things')
-      .where('user_id', '=', key.user_id)
-      .where('day', '=', key.day)
-      .where('thing', '=', key.thing);
-  const held = await db
-    .selectFrom('usage_day_things')
-    .select(['first_id'])
-    .where('user_id', '=', key.user_id)
-    .where('day', '=', key.day)
-    .where('thing', '=', key.thing)
-    .executeTakeFirst();
-  const first =
-    within && held?.first_id === row.id ? await firstWithinDay(db, row, excluded) : undefined;
-  await at()
+  const left = await db
+    .updateTable('usage_day_things')
     .set({
       started: sql`started - 1`,
       within: sql`within - ${within}`,
       seconds: sql`seconds - ${seconds}`,
-      ...(within && held?.first_id === row.id
-        ? { first_start: first?.start_time ?? null, first_id: first?.id ?? null }
-        : {}),
     })
-    .execute();
-  await db
-    .deleteFrom('usage_day_things')
     .where('user_id', '=', key.user_id)
     .where('day', '=', key.day)
     .where('thing', '=', key.thing)
-    .where('started', '<=', 0)
-    .execute();
+    .returning(['started', 'first_id'])
+    .executeTakeFirst();
+  if (!left) return;
+  if (left.started <= 0) {
+    await db
+      .deleteFrom('usage_day_things')
+      .where('user_id', '=', key.user_id)
+      .where('day', '=', key.day)
+      .where('thing', '=', key.thing)
+      .execute();
+  } else if (within && left.first_id === row.id) {
+    const first = await firstWithinDay(db, row, excluded);
+    await db
+      .updateTable('usage_day_things')
+      .set({ first_start: first?.start_time ?? null, first_id: first?.id ?? null })
+      .where('user_id', '=', key.user_id)
+      .where('day', '=', key.day)
+      .where('thing', '=', key.thing)
+      .execute();
+  }
 }
 
 async function bumpUses(
@@ -185,10 +189,12 @@ async function bumpUses(
         db,
       );
     } else {
-      await sql`UPDATE ${sql.table(table)} SET uses = uses - 1
-        WHERE user_id = ${userId} AND ${sql.ref(column)} = ${value}`.execute(db);
-      await sql`DELETE FROM ${sql.table(table)}
-        WHERE user_id = ${userId} AND ${sql.ref(column)} = ${value} AND uses <= 0`.execute(db);
+      const { rows } = await sql<{ uses: number }>`UPDATE ${sql.table(table)} SET uses = uses - 1
+        WHERE user_id = ${userId} AND ${sql.ref(column)} = ${value} RETURNING uses`.execute(db);
+      if (rows[0] && Number(rows[0].uses) <= 0) {
+        await sql`DELETE FROM ${sql.table(table)}
+          WHERE user_id = ${userId} AND ${sql.ref(column)} = ${value}`.execute(db);
+      }
     }
   }
 }
@@ -211,36 +217,34 @@ async function widenReach(db: Db, row: Counted): Promise<void> {
 async function countedRows(db: Db, ids: number[]): Promise<[Counted, number[]][]> {
   const wanted = [...new Set(ids)];
   if (wanted.length === 0) return [];
+  // One statement: each jotlet once per companion (once with none), in the order named.
   const rows = await db
-    .selectFrom('jotlets')
+    .selectFrom('jotlets as j')
+    .leftJoin('jotlet_friends as f', 'f.jotlet_id', 'j.id')
     .select([
-      'id',
-      'user_id',
-      'thing',
-      'start_time',
-      'end_time',
-      'end_time_type',
-      'deleted',
-      'pcode',
-      'position_name',
+      'j.id',
+      'j.user_id',
+      'j.thing',
+      'j.start_time',
+      'j.end_time',
+      'j.end_time_type',
+      'j.deleted',
+      'j.pcode',
+      'j.position_name',
+      'f.user_id as friend_id',
     ])
-    .where('id', 'in', wanted)
-    .where('deleted', '=', 0)
+    .where('j.id', 'in', wanted)
+    .where('j.deleted', '=', 0)
+    .orderBy('j.id')
+    .orderBy('f.seq')
     .execute();
-  if (rows.length === 0) return [];
-  const friends = await db
-    .selectFrom('jotlet_friends')
-    .select(['jotlet_id', 'user_id'])
-    .where(
-      'jotlet_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
-  return rows.map((row) => [
-    row,
-    friends.filter((f) => f.jotlet_id === row.id).map((f) => f.user_id),
-  ]);
+  const byId = new Map<number, [Counted, number[]]>();
+  for (const { friend_id: friendId, ...row } of rows) {
+    let entry = byId.get(row.id);
+    if (!entry) byId.set(row.id, (entry = [row, []]));
+    if (friendId !== null) entry[1].push(friendId);
+  }
+  return [...byId.values()];
 }
 
 /** The jotlets `ids` as the figures count them now, with their companions. */
