@@ -47,7 +47,8 @@ type Op =
 
 const draft = fc.record({
   thing: fc.nat(THINGS.length - 1),
-  day: fc.nat(7),
+  // Often the same two days, so that one jotlet ends another on its own day.
+  day: fc.oneof(fc.nat(7), fc.constantFrom(2, 3)),
   // Few minutes, so that starts often tie and the order falls to the id.
   minute: fc.constantFrom(0, 30, 90, 150, 600, 1410, 1439),
   endType: fc.nat(2),
@@ -141,7 +142,7 @@ describe('statistics from the per-day figures', () => {
 
       await fc.assert(
         fc.asyncProperty(
-          fc.array(op, { minLength: 1, maxLength: 25 }),
+          fc.array(op, { minLength: 1, maxLength: 30, size: 'max' }),
           fc.array(fc.tuple(fc.nat(8 * 1440), fc.nat(8 * 1440)), { minLength: 1, maxLength: 4 }),
           async (ops, ranges) => {
             const me = await newUser();

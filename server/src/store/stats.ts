@@ -121,9 +121,15 @@ export async function chartOfRange(
       .where('start_time', '<=', end)
       .execute(),
   ]);
+  // What jotletsOverlapping keeps, so that even an end before the start counts as it did.
+  const overlaps = (row: JotletRow) =>
+    row.start_time <= end &&
+    (row.end_time !== null
+      ? row.end_time >= start
+      : row.end_time_type === 1 || row.start_time >= start);
   const rows = new Map<number, JotletRow>();
-  for (const row of edges.flat()) if (staysWithinDay(row)) rows.set(row.id, row);
-  for (const row of [...running, ...spanning]) rows.set(row.id, row);
+  for (const row of edges.flat()) if (staysWithinDay(row) && overlaps(row)) rows.set(row.id, row);
+  for (const row of [...running, ...spanning]) if (overlaps(row)) rows.set(row.id, row);
   const skip = new Set(fromRows.map((d) => d.day));
   const figures: WholeDay[] = whole
     .filter((w) => !skip.has(w.day) && w.first_start !== null && w.first_id !== null)

@@ -281,7 +281,22 @@ export async function recount(db: Db, ids: number[], before: Counting = new Map(
   const dayChanged = all.filter(
     (id) => was(id)?.start_time.slice(0, 10) !== is(id)?.start_time.slice(0, 10),
   );
-  const thingChanged = all.filter((id) => dayThingKey(was(id)) !== dayThingKey(is(id)));
+  // Most often a running jotlet has just been given its end on the day it
+  // started: that only adds it to the day's seconds, in one statement.
+  const settled = all.filter((id) => {
+    const [w, i] = [was(id), is(id)];
+    return (
+      w !== undefined &&
+      i !== undefined &&
+      w.start_time === i.start_time &&
+      w.thing === i.thing &&
+      !staysWithinDay(w) &&
+      staysWithinDay(i)
+    );
+  });
+  const thingChanged = all.filter(
+    (id) => !settled.includes(id) && dayThingKey(was(id)) !== dayThingKey(is(id)),
+  );
   const placeChanged = all.filter(
     (id) => !was(id) || !is(id) || placeOf(was(id)) !== placeOf(is(id)),
   );
@@ -303,8 +318,28 @@ export async function recount(db: Db, ids: number[], before: Counting = new Map(
       if (friendsChanged.includes(id))
         await bumpUses(db, 'usage_companions', row.user_id, friendsOf(counting, id), sign);
       if (sign === 1) await widenReach(db, row);
+      if (sign === 1 && settled.includes(id)) await settleWithinDay(db, row);
     }
   }
+}
+
+/** Counts a jotlet already counted as started on its day as one that stays within it. */
+async function settleWithinDay(db: Db, row: Counted): Promise<void> {
+  const seconds = row.end_time === null ? 0 : wallSeconds(row.start_time, row.end_time);
+  const earlier = sql<boolean>`(first_start IS NULL OR ${row.start_time} < first_start
+    OR (${row.start_time} = first_start AND ${row.id} < first_id))`;
+  await db
+    .updateTable('usage_day_things')
+    .set({
+      within: sql`within + 1`,
+      seconds: sql`seconds + ${seconds}`,
+      first_start: sql`CASE WHEN ${earlier} THEN ${row.start_time} ELSE first_start END`,
+      first_id: sql`CASE WHEN ${earlier} THEN ${row.id} ELSE first_id END`,
+    })
+    .where('user_id', '=', row.user_id)
+    .where('day', '=', dayOf(row.start_time))
+    .where('thing', '=', row.thing)
+    .execute();
 }
 
 /**
