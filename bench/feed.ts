@@ -20,17 +20,23 @@ import { buildServer } from '../server/src/http';
 import { PAGE_SIZE } from '../server/src/paging';
 import { jotletRecords } from '../server/src/records';
 import { feedPage, type FeedFilter } from '../server/src/store/jotlets';
+import { rebuildUsage } from '../server/src/store/usage';
 import { createUser } from '../server/src/store/users';
 import { report } from './report';
 
-// Feed scaling: the same feed page is asked of a database of 1,000 jotlets and
-// of one of 100,000, through the real getJotlet "list" action signed in as a
-// viewer, so the visibility rule runs with blocks and companions in play. The
-// page should cost about the same from either: the ratio of the two medians is
-// held to a budget. Three feeds: everyone's, one author's and one thing's.
+// Read scaling: the same requests are asked of a database of 1,000 jotlets
+// and of one of 1,000,000, through the real actions, so the visibility rule
+// runs with blocks and companions in play. Each should cost about the same
+// from either: the ratio of the two medians is held to a budget. The feeds
+// (signed out, signed in, one thing, one user's list), and the signed-in
+// viewer's calendar (an agenda page and a year's marks) and chart (the counts
+// and a year). The viewer's last year is drawn the same in both databases; in
+// both they also hold a tenth of all jotlets over the ten years before (100,000
+// in the large one), so what is measured is what their history and everyone
+// else's cost, not a larger answer.
 
 export const SMALL = 1_000;
-export const LARGE = 100_000;
+export const LARGE = 1_000_000;
 const SIZES = [SMALL, LARGE] as const;
 
 const AUTHORS = 200;
@@ -41,13 +47,22 @@ const THINGS = 50;
 const LISTED_AUTHOR_SHARE = 0.2;
 const LISTED_AUTHOR = 0;
 const LISTED_THING_RANK = 0;
+const LATELY_AUTHOR = 1;
+const LATELY_PRIVATE_SHARE = 0.026;
+const LATELY_DAYS = 5;
 const VIEWER_ACCOUNT = 'feedviewer';
 const VIEWER_PASSWORD = 'bench-password-1';
 const BATCH = 1000;
 const LANES = 4;
 
-const WARMUP = 20;
-const ROUNDS = 100;
+// The viewer's own jotlets: a year drawn alike in both databases, and a
+// share of the rest spread over the ten years before it.
+const VIEWER_YEAR_JOTLETS = 300;
+const VIEWER_HISTORY_SHARE = 0.1;
+const VIEWER_THINGS = ['睡觉', '工作', '跑步', '读书', '做饭'];
+
+const WARMUP = 5;
+const ROUNDS = 15;
 const DEEP_NUM = 100;
 const MAX_RATIO = 2;
 
@@ -174,17 +189,27 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
   const companions: Insertable<JotletFriendsTable>[] = [];
   const reactions: Insertable<JotletReactionsTable>[] = [];
   const anyAuthor = () => Math.floor(rand() * AUTHORS);
-  for (let i = 0; i < count; i++) {
+  const history = Math.round(count * VIEWER_HISTORY_SHARE);
+  const others = count - history - VIEWER_YEAR_JOTLETS;
+  for (let i = 0; i < others; i++) {
     // Ids are given outright (the table is empty and nothing else adds
     // jotlets here) so companions and reactions can name them.
     const id = i + 1;
-    // The listed author writes their share; the others split the rest evenly.
-    const author =
-      rand() < LISTED_AUTHOR_SHARE ? LISTED_AUTHOR : 1 + Math.floor(rand() * (AUTHORS - 1));
-    const userId = authorIds[author];
     const s = rand();
-    const status = s < 0.85 ? 1 : s < 0.93 ? 2 : 0;
-    const minute = Math.floor(rand() * 365 * 24 * 60);
+    // One author has lately made a run of private jotlets: the newest rows
+    // are ones nobody else may see.
+    const lately = rand() < LATELY_PRIVATE_SHARE;
+    const status = lately ? 0 : s < 0.85 ? 1 : s < 0.93 ? 2 : 0;
+    const minute = lately
+      ? (365 - LATELY_DAYS) * 24 * 60 + Math.floor(rand() * LATELY_DAYS * 24 * 60)
+      : Math.floor(rand() * (365 - LATELY_DAYS) * 24 * 60);
+    // The listed author writes their share; the others split the rest evenly.
+    const author = lately
+      ? LATELY_AUTHOR
+      : rand() < LISTED_AUTHOR_SHARE
+        ? LISTED_AUTHOR
+        : 1 + Math.floor(rand() * (AUTHORS - 1));
+    const userId = authorIds[author];
 
     const named = new Set<number>();
     if (status === 2 || rand() < 0.1) {
@@ -226,9 +251,11 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
       thing: thingName(pickThing(rand())),
       start_time: startTime,
       end_time: rand() < 0.3 ? wallClock(minute + 30 + Math.floor(rand() * 120)) : null,
+      end_time_type: 0,
       mood: Math.floor(rand() * 6),
       status,
       content: `第 ${id} 条`,
+      position_name: null,
       hot_num: Math.floor(rand() * 20),
       praise_num: totals.praise,
       criticise_num: totals.criticise,
@@ -236,6 +263,19 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
       created: `${startTime}:00`,
       deleted: rand() < 0.02 ? 1 : 0,
     });
+  }
+  const year = 365 * 24 * 60;
+  const own = (rows: number, from: number, span: number, r: () => number) =>
+    viewerJotlets(r, viewerId, authorIds, jotlets.length + 1, rows, from, span);
+  const parts: [number, number, () => number][] = [
+    [history, -10 * year, rand],
+    // Its own generator, so this year is the same whatever the database's size.
+    [VIEWER_YEAR_JOTLETS, 0, random(20250615)],
+  ];
+  for (const [rows, from, r] of parts) {
+    const part = own(rows, from, from < 0 ? -from : year, r);
+    jotlets.push(...part.jotlets);
+    companions.push(...part.companions);
   }
   await insertInBatches(jotlets, lanes, (b) => db.insertInto('jotlets').values(b).execute());
   await insertInBatches(companions, lanes, (b) =>
@@ -253,6 +293,61 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
   };
 }
 
+/**
+ * The viewer's own jotlets, `rows` of them starting within `span` minutes
+ * from `from`, in order: some with an end (a few past midnight), some ending
+ * at the next one's start (the newest still running), the rest without an
+ * end; a few with a place or companions.
+ */
+function viewerJotlets(
+  rand: () => number,
+  userId: number,
+  authorIds: number[],
+  firstId: number,
+  rows: number,
+  from: number,
+  span: number,
+): { jotlets: NewJotlet[]; companions: Insertable<JotletFriendsTable>[] } {
+  const starts = Array.from({ length: rows }, () => from + Math.floor(rand() * span)).sort(
+    (a, b) => a - b,
+  );
+  const jotlets: NewJotlet[] = [];
+  const companions: Insertable<JotletFriendsTable>[] = [];
+  starts.forEach((minute, k) => {
+    const id = firstId + k;
+    const r = rand();
+    const type = r < 0.4 ? 2 : r < 0.55 ? 1 : 0;
+    const next = starts[k + 1];
+    let end: string | null = null;
+    if (type === 2) end = wallClock(minute + 30 + Math.floor(rand() * 600));
+    else if (type === 1 && next !== undefined) end = wallClock(next);
+    const startTime = wallClock(minute);
+    const place = rand() < 0.3 ? `地点 ${Math.floor(rand() * 8)}` : null;
+    if (rand() < 0.1) companions.push({ jotlet_id: id, user_id: authorIds[1 + (k % 20)], seq: 0 });
+    jotlets.push({
+      id,
+      user_id: userId,
+      thing: VIEWER_THINGS[Math.floor(rand() * VIEWER_THINGS.length)],
+      start_time: startTime,
+      end_time: end,
+      // The last of a part ending at the next start runs on only when it is the newest.
+      end_time_type: type === 1 && next === undefined && from < 0 ? 0 : type,
+      mood: Math.floor(rand() * 6),
+      status: rand() < 0.5 ? 1 : 0,
+      content: `第 ${id} 条`,
+      position_name: place,
+      // Every row of a batch names the same columns.
+      hot_num: 0,
+      praise_num: 0,
+      criticise_num: 0,
+      collect_num: 0,
+      created: `${startTime}:00`,
+      deleted: 0,
+    });
+  });
+  return { jotlets, companions };
+}
+
 async function loadDatabase(
   target: DatabaseTarget,
   count: number,
@@ -268,6 +363,8 @@ async function loadDatabase(
     // The server never runs ANALYZE, but a live PostgreSQL database has
     // statistics from autovacuum; one just loaded would not yet. SQLite keeps
     // none unless asked, so it is left as the server leaves it.
+    // Loaded straight into the tables, so the per-day figures are made from them once.
+    await rebuildUsage(handle.db, handle.engine);
     if (handle.engine === 'postgres') await sql`ANALYZE`.execute(handle.db);
     return cast;
   } finally {
@@ -294,19 +391,23 @@ interface Feed {
   params: (cast: Cast) => Record<string, string>;
   /** The store's filter for this feed, to show its query plan. */
   filter: (cast: Cast) => FeedFilter;
+  signedIn: boolean;
 }
 
 const FEEDS: Feed[] = [
-  { name: 'public feed', params: () => ({}), filter: () => ({}) },
+  { name: 'public feed, signed out', params: () => ({}), filter: () => ({}), signedIn: false },
+  { name: 'feed, signed in', params: () => ({}), filter: () => ({}), signedIn: true },
   {
     name: "a user's list",
     params: (c) => ({ uuid: c.listedAuthorUuid }),
     filter: (c) => ({ authorId: c.authorIds[LISTED_AUTHOR] }),
+    signedIn: true,
   },
   {
     name: 'a thing',
     params: (c) => ({ thing: c.listedThing }),
     filter: (c) => ({ thing: c.listedThing }),
+    signedIn: true,
   },
 ];
 
@@ -314,6 +415,68 @@ const PAGES = [
   { num: 0, what: 'first page', budgeted: true },
   { num: DEEP_NUM, what: `page at num ${DEEP_NUM}`, budgeted: false },
 ] as const;
+
+/** One request timed on both databases. */
+interface Call {
+  name: string;
+  action: string;
+  body: (cast: Cast) => Record<string, unknown>;
+  signedIn: boolean;
+  budgeted: boolean;
+  /**
+   * What must be alike from both databases for the times to compare: a full
+   * page, the very same answer, or nothing (the counts include the history).
+   */
+  alike: 'page' | 'answer' | 'nothing';
+  /** A feed page, whose queries can be shown. */
+  feed?: { feed: Feed; num: number };
+}
+
+const CALLS: Call[] = [
+  ...FEEDS.flatMap((feed) =>
+    PAGES.map((page): Call => ({
+      name: `${feed.name}, ${page.what}`,
+      action: 'getJotlet',
+      body: (c) => ({ type: 'list', num: page.num, ...feed.params(c) }),
+      signedIn: feed.signedIn,
+      budgeted: page.budgeted,
+      alike: page.budgeted ? 'page' : 'nothing',
+      feed: { feed, num: page.num },
+    })),
+  ),
+  {
+    name: 'calendar month (an agenda page)',
+    action: 'getJotlet',
+    body: () => ({ type: 'calendarList', date: '2025-06-15', prev: true, num: 0 }),
+    signedIn: true,
+    budgeted: true,
+    alike: 'page',
+  },
+  {
+    name: "calendar year (a year's marks)",
+    action: 'getJotlet',
+    body: () => ({ type: 'calendar', year: 2025 }),
+    signedIn: true,
+    budgeted: true,
+    alike: 'answer',
+  },
+  {
+    name: 'chart counts',
+    action: 'getChart',
+    body: () => ({ type: 'count' }),
+    signedIn: true,
+    budgeted: true,
+    alike: 'nothing',
+  },
+  {
+    name: 'a year of chart',
+    action: 'getChart',
+    body: () => ({ type: 'chart', startTime: '2025-01-01 09:00', endTime: '2025-12-31 21:00' }),
+    signedIn: true,
+    budgeted: true,
+    alike: 'answer',
+  },
+];
 
 interface Side {
   count: number;
@@ -350,15 +513,22 @@ async function signIn(app: FastifyInstance): Promise<string> {
   return auth;
 }
 
-/** One timed page; answers its milliseconds and how many jotlets it held. */
-async function timePage(side: Side, feed: Feed, num: number): Promise<[number, number]> {
-  const body = { type: 'list', num, ...feed.params(side.cast) };
+/** One timed request; answers its milliseconds and what must be alike on both sides. */
+async function timeCall(side: Side, c: Call): Promise<[number, string]> {
   const started = performance.now();
-  const reply = await call(side.app, 'getJotlet', body, side.token);
+  const reply = await call(
+    side.app,
+    c.action,
+    c.body(side.cast),
+    c.signedIn ? side.token : undefined,
+  );
   const ms = performance.now() - started;
-  if (reply.status !== 1 || !Array.isArray(reply.data))
-    throw new Error(`getJotlet list: ${reply.status} ${reply.message}`);
-  return [ms, reply.data.length];
+  if (reply.status !== 1) throw new Error(`${c.name}: ${reply.status} ${reply.message}`);
+  if (c.alike === 'page') {
+    if (!Array.isArray(reply.data)) throw new Error(`${c.name}: not a list`);
+    return [ms, String(reply.data.length)];
+  }
+  return [ms, c.alike === 'answer' ? JSON.stringify(reply.data) : ''];
 }
 
 const median = (values: number[]) => {
@@ -383,7 +553,7 @@ async function pageQueries(side: Side, feed: Feed, num: number): Promise<Compile
     transformResult: async ({ result }) => result,
   };
   const watched = db.withPlugin(catcher);
-  const { viewerId } = side.cast;
+  const viewerId = feed.signedIn ? side.cast.viewerId : null;
   const rows = await feedPage(watched, viewerId, feed.filter(side.cast), PAGE_SIZE + 1, num);
   await jotletRecords(watched, rows, viewerId, 'http://127.0.0.1');
   return caught;
@@ -501,68 +671,69 @@ export async function benchFeeds(
     }
 
     const timings = new Map<string, number[]>();
-    const rows = new Map<string, number>();
-    const key = (feed: Feed, num: number, side: Side) => `${feed.name}|${num}|${side.count}`;
+    const seen = new Map<string, string>();
+    const key = (c: Call, side: Side) => `${c.name}|${side.count}`;
     for (let r = 0; r < WARMUP + ROUNDS; r++) {
-      for (const feed of FEEDS) {
-        for (const { num } of PAGES) {
-          // Which database goes first alternates too, so neither always follows the other.
-          const order = r % 2 === 0 ? sides : [...sides].reverse();
-          for (const side of order) {
-            const [ms, n] = await timePage(side, feed, num);
-            const k = key(feed, num, side);
-            rows.set(k, n);
-            if (r < WARMUP) continue;
-            const list = timings.get(k) ?? [];
-            list.push(ms);
-            timings.set(k, list);
-          }
+      for (const c of CALLS) {
+        // Which database goes first alternates too, so neither always follows the other.
+        const order = r % 2 === 0 ? sides : [...sides].reverse();
+        for (const side of order) {
+          const [ms, shape] = await timeCall(side, c);
+          const k = key(c, side);
+          seen.set(k, shape);
+          if (r < WARMUP) continue;
+          const list = timings.get(k) ?? [];
+          list.push(ms);
+          timings.set(k, list);
         }
       }
     }
 
     const [small, large] = sides;
-    for (const feed of FEEDS) {
-      for (const page of PAGES) {
-        const ms = sides.map((side) => median(timings.get(key(feed, page.num, side)) ?? []));
-        const held = sides.map((side) => rows.get(key(feed, page.num, side)) ?? 0);
-        const ratio = ms[0] > 0 ? ms[1] / ms[0] : 0;
-        console.log(
-          `    ${label} ${feed.name}, ${page.what}: ${ms[0].toFixed(2)} ms from ${small.count} ` +
-            `(${held[0]} jotlets), ${ms[1].toFixed(2)} ms from ${large.count} (${held[1]} jotlets)`,
-        );
-        const name = `server ${label}: ${feed.name}, ${page.what}`;
-        sides.forEach((side, i) =>
-          report({
-            name: `${name}, median from ${side.count.toLocaleString('en')} jotlets`,
-            value: round(ms[i], 3),
-            unit: 'ms',
-            kind: 'info',
-          }),
-        );
-        const ratioName = `${name}, from ${large.count.toLocaleString('en')} / from ${small.count.toLocaleString('en')} jotlets`;
-        if (page.budgeted) {
-          report({
-            name: ratioName,
-            value: round(ratio),
-            budget: MAX_RATIO,
-            unit: '×',
-            kind: 'max',
-          });
-          // A short page would compare less work with more; the first page is full on both.
-          report({
-            name: `${name}, jotlets on the page from each database`,
-            value: Math.min(...held),
-            budget: PAGE_SIZE,
-            unit: '',
-            kind: 'exact',
-          });
-        } else {
-          report({ name: ratioName, value: round(ratio), unit: '×', kind: 'info' });
-        }
-        if (showPlans || (page.budgeted && ratio > MAX_RATIO))
-          await explainPage(label, sides, feed, page.num, showPlans);
+    for (const c of CALLS) {
+      const ms = sides.map((side) => median(timings.get(key(c, side)) ?? []));
+      const shapes = sides.map((side) => seen.get(key(c, side)) ?? '');
+      const ratio = ms[0] > 0 ? ms[1] / ms[0] : 0;
+      const held = c.alike === 'page' ? ` (${shapes.join(' and ')} on the page)` : '';
+      console.log(
+        `    ${label} ${c.name}: ${ms[0].toFixed(2)} ms from ${small.count}, ` +
+          `${ms[1].toFixed(2)} ms from ${large.count}${held}`,
+      );
+      const name = `server ${label}: ${c.name}`;
+      sides.forEach((side, i) =>
+        report({
+          name: `${name}, median from ${side.count.toLocaleString('en')} jotlets`,
+          value: round(ms[i], 3),
+          unit: 'ms',
+          kind: 'info',
+        }),
+      );
+      const ratioName = `${name}, from ${large.count.toLocaleString('en')} / from ${small.count.toLocaleString('en')} jotlets`;
+      if (c.budgeted) {
+        report({ name: ratioName, value: round(ratio), budget: MAX_RATIO, unit: '×', kind: 'max' });
+      } else {
+        report({ name: ratioName, value: round(ratio), unit: '×', kind: 'info' });
       }
+      // A short page or a smaller answer would compare less work with more.
+      if (c.alike === 'page') {
+        report({
+          name: `${name}, jotlets on the page from each database`,
+          value: Math.min(...shapes.map(Number)),
+          budget: PAGE_SIZE,
+          unit: '',
+          kind: 'exact',
+        });
+      } else if (c.alike === 'answer') {
+        report({
+          name: `${name}, the same answer from each database`,
+          value: shapes[0] === shapes[1] && shapes[0] !== '' ? 1 : 0,
+          budget: 1,
+          unit: '',
+          kind: 'exact',
+        });
+      }
+      if (c.feed && (showPlans || (c.budgeted && ratio > MAX_RATIO)))
+        await explainPage(label, sides, c.feed.feed, c.feed.num, showPlans);
     }
   } finally {
     for (const side of sides) await side.app.close();

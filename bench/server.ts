@@ -29,11 +29,14 @@ import { startServer, type RunningServer } from './serverProcess';
 
 // Server benchmarks, on SQLite and then on a throwaway PostgreSQL:
 //  - the protected read (getMine "recover") under 10 and under 200 clients;
+//  - the writes createJotlet and createJotletComment under 10 and under 200
+//    clients, spread over several loopback addresses;
 //  - the latency of a web file alone and during a flood of password sign-ins;
-//  - a feed page from 1,000 and from 100,000 jotlets (bench/feed.ts).
+//  - the feeds, the calendar and the chart from 1,000 and from 1,000,000 jotlets (bench/feed.ts).
 // Run by bench/run.ts (figures go to BENCH_OUT), or alone:
-//   node --import tsx bench/server.ts [--feeds] [--plans]
-// --feeds: only the feed figures; --plans: print the feed queries' plans.
+//   node --import tsx bench/server.ts [--feeds | --no-feeds] [--plans]
+// --feeds: only the feed figures; --no-feeds: all but them; --plans: print
+// the feed queries' plans.
 
 const ACCOUNTS = 64;
 const PASSWORD = 'bench-password-1';
@@ -56,8 +59,27 @@ const WEB_FILE_BYTES = 200 * 1024;
 // A cap on any one loop, far above what its time allows, so no loop is unbounded.
 const MAX_REQUESTS = 2_000_000;
 
+const WRITE_LEVELS = [10, 200] as const;
+// One account and one jotlet to comment on per writing client, so clients
+// do not queue for one author's or one jotlet's lock: what grows is the
+// number of connections, not the contention for one row.
+const WRITERS = 200;
+const WRITE_ROUNDS = 5;
+const WRITE_SLICE_LEAD_MS = 200;
+const WRITE_SLICE_MS = 1_000;
+// Each level's clients come from this many loopback addresses, so no limit
+// on one client address is what a level measures.
+const WRITE_ADDRESSES = 8;
+// The limits on writes and connections are raised far past what a run makes.
+const UNTHROTTLED: Record<string, string> = {
+  JOTLET_WRITE_RATE: '100000000',
+  JOTLET_WRITE_BURST: '100000000',
+  JOTLET_CONNECTIONS_PER_CLIENT: '100000',
+};
+
 // Budgets.
 const MIN_RPS_RATIO = 0.8;
+const MAX_WRITE_P99_RATIO = 10;
 const MAX_FLOOD_RATIO = 10;
 // A p99 below a millisecond is mostly timer and scheduling noise; dividing by
 // it would make the ratio swing, so the baseline counts as at least 1 ms.
@@ -115,17 +137,46 @@ function makeWebDir(dir: string): void {
 }
 
 const account = (i: number) => `bench${String(i + 1).padStart(2, '0')}`;
+const writer = (i: number) => `writer${String(i + 1).padStart(3, '0')}`;
+
+/** Each writing client's own account, signed in through the devices' addresses a few at a time. */
+async function writerTokens(devices: Connection[]): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < WRITERS; i += devices.length) {
+    const batch = devices.slice(0, Math.min(devices.length, WRITERS - i));
+    tokens.push(
+      ...(await Promise.all(
+        batch.map(async (conn, k) => {
+          const uid = writer(i + k);
+          const r = await callAction(conn, 'login', { type: 'account', uid, password: PASSWORD });
+          const auth = (r.data as { auth?: unknown } | null)?.auth;
+          if (r.status !== 1 || typeof auth !== 'string')
+            throw new Error(`login ${uid}: ${r.status} ${r.message}`);
+          return auth;
+        }),
+      )),
+    );
+  }
+  return tokens;
+}
 
 async function createAccounts(target: DatabaseTarget): Promise<void> {
   const handle = await openDatabase(target);
   try {
-    // One hash for every account: they share the password, and hashing 64 times would add seconds.
+    // One hash for every account: they share the password, and hashing each would add seconds.
     const passwordHash = hashPasswordSync(PASSWORD);
     const now = Date.now();
     for (let i = 0; i < ACCOUNTS; i++) {
       await createUser(
         handle.db,
         { account: account(i), passwordHash, name: `Bench ${i + 1}` },
+        now,
+      );
+    }
+    for (let i = 0; i < WRITERS; i++) {
+      await createUser(
+        handle.db,
+        { account: writer(i), passwordHash, name: `Writer ${i + 1}` },
         now,
       );
     }
@@ -266,6 +317,156 @@ async function benchReads(label: string, target: Target, tokens: string[]): Prom
   });
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface Write {
+  name: string;
+  send(conn: Connection, client: number, token: string): Promise<Outcome>;
+}
+
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+const outcome = (what: string, reply: { status: number; message: string }): Outcome =>
+  reply.status === 1 ? 'ok' : { error: `${what}: ${reply.status} ${reply.message}` };
+
+/**
+ * createJotlet and createJotletComment under 10 and under 200 clients, the
+ * levels taking turns in slices; each figure is the median over the slices.
+ * Each client writes as its own account and comments on its own jotlet.
+ */
+async function benchWrites(
+  label: string,
+  target: Target,
+  tokens: string[],
+  addressing: Addressing,
+): Promise<void> {
+  const setup = connect(target, 8);
+  const jotlets: number[] = [];
+  try {
+    for (const token of tokens) {
+      const reply = await callAction(
+        setup,
+        'createJotlet',
+        { thing: '跑步', startTime: stamp(new Date()), status: 1, content: '评论的去处' },
+        token,
+      );
+      const id = (reply as { insertId?: unknown }).insertId;
+      if (reply.status !== 1 || typeof id !== 'number')
+        throw new Error(`createJotlet: ${reply.status} ${reply.message}`);
+      jotlets.push(id);
+    }
+  } finally {
+    setup.agent.destroy();
+  }
+  const writes: Write[] = [
+    {
+      name: 'createJotlet',
+      send: async (conn, client, token) =>
+        outcome(
+          'createJotlet',
+          await callAction(
+            conn,
+            'createJotlet',
+            {
+              thing: `写入${client % 5}`,
+              startTime: stamp(new Date()),
+              endTimeType: client % 3,
+              ...(client % 3 === 2 ? { endTime: stamp(new Date(Date.now() + 3_600_000)) } : {}),
+              status: client % 3,
+              content: '压测',
+            },
+            token,
+          ),
+        ),
+    },
+    {
+      name: 'createJotletComment',
+      send: async (conn, client, token) =>
+        outcome(
+          'createJotletComment',
+          await callAction(
+            conn,
+            'createJotletComment',
+            { id: jotlets[client], content: '压测评论' },
+            token,
+          ),
+        ),
+    },
+  ];
+
+  for (const write of writes) {
+    const levels = WRITE_LEVELS.map((clients) => ({
+      clients,
+      conns: Array.from({ length: WRITE_ADDRESSES }, (_, k) =>
+        // Past the devices' own addresses.
+        connect(target, Math.ceil(clients / WRITE_ADDRESSES), addressing.device(ACCOUNTS + k)),
+      ),
+      rps: [] as number[],
+      p99: [] as number[],
+      errors: 0,
+      firstErrors: [] as string[],
+    }));
+    const slice = (level: (typeof levels)[number], warmupMs: number, measureMs: number) =>
+      closedLoop({
+        clients: level.clients,
+        warmupMs,
+        measureMs,
+        maxRequests: MAX_REQUESTS,
+        send: (i) => write.send(level.conns[i % WRITE_ADDRESSES], i, tokens[i % tokens.length]),
+      });
+    try {
+      for (const level of levels) await slice(level, READ_WARMUP_MS, 0);
+      for (let round = 0; round < WRITE_ROUNDS; round++) {
+        for (const level of levels) {
+          const r = await slice(level, WRITE_SLICE_LEAD_MS, WRITE_SLICE_MS);
+          level.rps.push(perSecond(r));
+          level.p99.push(percentile(r.latenciesMs, 99));
+          level.errors += r.errors + r.busy;
+          level.firstErrors.push(...r.firstErrors.slice(0, 5 - level.firstErrors.length));
+        }
+      }
+    } finally {
+      for (const level of levels) for (const c of level.conns) c.agent.destroy();
+    }
+    const rps = levels.map((level) => median(level.rps));
+    const p99 = levels.map((level) => median(level.p99));
+    levels.forEach((level, i) => {
+      console.log(
+        `    ${label} ${write.name} ${level.clients} clients: ${Math.round(rps[i])}/s, p99 ${p99[i].toFixed(1)} ms ` +
+          `(medians of ${WRITE_ROUNDS} slices)`,
+      );
+      if (level.firstErrors.length)
+        console.log(
+          `    ${write.name} ${level.clients} clients: ${level.errors} error(s), e.g. ${level.firstErrors.join(' | ')}`,
+        );
+      const name = `server ${label}: ${write.name}, ${level.clients} clients`;
+      report({ name: `${name}, requests/s`, value: Math.round(rps[i]), unit: '/s', kind: 'info' });
+      report({ name: `${name}, p99`, value: round(p99[i]), unit: 'ms', kind: 'info' });
+      report({ name: `${name}, errors`, value: level.errors, budget: 0, unit: '', kind: 'exact' });
+    });
+    report({
+      name: `server ${label}: ${write.name} requests/s, 200 clients / 10 clients`,
+      value: round(rps[0] > 0 ? rps[1] / rps[0] : 0),
+      budget: MIN_RPS_RATIO,
+      unit: '×',
+      kind: 'min',
+    });
+    report({
+      name: `server ${label}: ${write.name} p99, 200 clients / 10 clients (10 at least ${BASELINE_FLOOR_MS} ms)`,
+      value: round(p99[1] / Math.max(p99[0], BASELINE_FLOOR_MS)),
+      budget: MAX_WRITE_P99_RATIO,
+      unit: '×',
+      kind: 'max',
+    });
+  }
+}
+
 function timeWebFile(web: Connection, warmupMs: number): Promise<LoopResult> {
   return closedLoop({
     clients: WEB_CLIENTS,
@@ -391,6 +592,7 @@ async function benchEngine(
       JOTLET_PORT: '0',
       JOTLET_DEV_CODES: '0',
       JOTLET_WEB_DIR: webDir,
+      ...UNTHROTTLED,
       ...addressing.serverEnv,
       ...serverEnv,
     });
@@ -398,6 +600,7 @@ async function benchEngine(
     devices = Array.from({ length: ACCOUNTS }, (_, i) => connect(target, 1, addressing.device(i)));
     const tokens = await tokensFor(devices, READ_TOKENS);
     await benchReads(label, target, tokens);
+    await benchWrites(label, target, await writerTokens(devices), addressing);
     await benchWebUnderFlood(label, target, devices);
   } finally {
     for (const d of devices) d.agent.destroy();
@@ -417,6 +620,7 @@ async function benchEngine(
 
 const feedsOnly = process.argv.includes('--feeds');
 const showPlans = process.argv.includes('--plans');
+const noFeeds = process.argv.includes('--no-feeds');
 
 async function main(): Promise<void> {
   const began = performance.now();
@@ -431,30 +635,32 @@ async function main(): Promise<void> {
 
     const file = path.join(dir, 'bench.db');
     if (!feedsOnly) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
-    await benchFeeds(
-      'SQLite',
-      {
-        [SMALL]: { file: path.join(dir, 'feed-small.db') },
-        [LARGE]: { file: path.join(dir, 'feed-large.db') },
-      },
-      dir,
-      showPlans,
-    );
+    if (!noFeeds)
+      await benchFeeds(
+        'SQLite',
+        {
+          [SMALL]: { file: path.join(dir, 'feed-small.db') },
+          [LARGE]: { file: path.join(dir, 'feed-large.db') },
+        },
+        dir,
+        showPlans,
+      );
 
     pg = await startPostgres();
     if (!feedsOnly) {
       const url = await createPostgresDatabase(pg.url, 'bench_jotlet');
       await benchEngine('PostgreSQL', { url }, { JOTLET_DATABASE_URL: url }, addressing, webDir);
     }
-    await benchFeeds(
-      'PostgreSQL',
-      {
-        [SMALL]: { url: await createPostgresDatabase(pg.url, 'bench_feed_small') },
-        [LARGE]: { url: await createPostgresDatabase(pg.url, 'bench_feed_large') },
-      },
-      dir,
-      showPlans,
-    );
+    if (!noFeeds)
+      await benchFeeds(
+        'PostgreSQL',
+        {
+          [SMALL]: { url: await createPostgresDatabase(pg.url, 'bench_feed_small') },
+          [LARGE]: { url: await createPostgresDatabase(pg.url, 'bench_feed_large') },
+        },
+        dir,
+        showPlans,
+      );
   } finally {
     await pg?.stop();
     removeDir();

@@ -94,7 +94,7 @@ describe('the database', () => {
     const handle = await database(t);
     const lookups: RawBuilder<unknown>[] = [
       sql`SELECT * FROM jotlets WHERE user_id = ${1} AND deleted = 0 ORDER BY start_time DESC`,
-      sql`SELECT * FROM jotlets WHERE deleted = 0 ORDER BY start_time DESC`,
+      sql`SELECT * FROM jotlets WHERE status = 1 AND deleted = 0 ORDER BY start_time DESC, id DESC`,
       sql`SELECT * FROM jotlet_friends WHERE user_id = ${1}`,
       sql`SELECT u.* FROM jotlet_friends f JOIN users u ON u.id = f.user_id WHERE f.jotlet_id = ${1} ORDER BY f.seq LIMIT 21`,
       sql`SELECT * FROM friends WHERE friend_id = ${1} AND accepted = 0`,

@@ -1,8 +1,7 @@
 import { z } from 'zod';
 
-import { chartOf } from '../chart';
 import { ok, ReplyError } from '../envelope';
-import { jotletsOverlapping, usageCounts } from '../store/stats';
+import { chartOfRange, usageCounts } from '../store/stats';
 import { addDays, isDateTime } from '../time';
 import { protectedAction, type ActionGroup } from './types';
 
@@ -37,8 +36,7 @@ export const getChart: ActionGroup = {
         // Counted on the calendar, so that a change of clocks does not move the limit.
         const latest = `${addDays(start.slice(0, 10), CHART_MAX_DAYS)} ${start.slice(11)}`;
         if (end > latest) throw new ReplyError(TEXTS.tooLong);
-        const rows = await jotletsOverlapping(ctx.db, ctx.viewer.id, start, end);
-        return ok(chartOf(rows, start, end, ctx.now()));
+        return ok(await chartOfRange(ctx.db, ctx.viewer.id, start, end, ctx.now()));
       },
     ),
   },

@@ -238,6 +238,45 @@ export interface PicturesTable {
   created_ms: number;
 }
 
+/** Per user and day: the jotlets started (see store/usage.ts). */
+export interface UsageDaysTable {
+  user_id: number;
+  day: string;
+  started: number;
+}
+
+/** Per user, day and thing (see store/usage.ts). */
+export interface UsageDayThingsTable {
+  user_id: number;
+  day: string;
+  thing: string;
+  started: number;
+  /** Those that end on the day they start, or have no end. */
+  within: number;
+  /** Their seconds by the wall clock. */
+  seconds: number;
+  /** The first of them by start and id; null when there is none. */
+  first_start: string | null;
+  first_id: number | null;
+}
+
+export interface UsagePlacesTable {
+  user_id: number;
+  place: string;
+  uses: number;
+}
+
+export interface UsageCompanionsTable {
+  user_id: number;
+  friend_id: number;
+  uses: number;
+}
+
+export interface UsageReachTable {
+  user_id: number;
+  days: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -261,6 +300,11 @@ export interface Database {
   server_meta: ServerMetaTable;
   pictures: PicturesTable;
   write_allowance: WriteAllowanceTable;
+  usage_days: UsageDaysTable;
+  usage_day_things: UsageDayThingsTable;
+  usage_places: UsagePlacesTable;
+  usage_companions: UsageCompanionsTable;
+  usage_reach: UsageReachTable;
 }
 
 /** The database, or a transaction on it: store functions take either. */

@@ -8,6 +8,7 @@ import * as m0003 from './0003_reactions_messages';
 import * as m0004 from './0004_tags_media_places';
 import * as m0005 from './0005_comments_ranking';
 import * as m0006 from './0006_friends_settings';
+import * as m0007 from './0007_feed_and_chart_indexes';
 import * as m0008 from './0008_write_limits_save_keys';
 import * as m0009 from './0009_picture_store';
 
@@ -22,6 +23,7 @@ const steps: [string, Step][] = [
   ['0004_tags_media_places', m0004.up],
   ['0005_comments_ranking', m0005.up],
   ['0006_friends_settings', m0006.up],
+  ['0007_feed_and_chart_indexes', m0007.up],
   ['0008_write_limits_save_keys', m0008.up],
   ['0009_picture_store', m0009.up],
 ];

@@ -6,7 +6,8 @@ import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
 import { ownTagIds, setJotletTags } from './tags';
 import { inTransaction, jotletLock, lockedTransaction } from './transactions';
-import { visibleJotlet } from './visibility';
+import { countingOf, recount } from './usage';
+import { namedCompanion, noBlockBetween, visibleJotlet } from './visibility';
 
 export async function canSeeJotlet(
   db: Db,
@@ -44,7 +45,13 @@ export interface FeedFilter {
   thing?: string;
 }
 
-/** One page of the jotlets the viewer may see, newest first. */
+/**
+ * One page of the jotlets the viewer may see, newest first. Read as one
+ * ordered walk per kind of visibility (everyone; companions; the viewer's own
+ * private ones), each on an index led by the visibility and cut at the page's
+ * end, then merged: rows the viewer may not see are never walked. The same
+ * rule as visibleJotlet, split by status.
+ */
 export function feedPage(
   db: Db,
   viewer: number | null,
@@ -52,12 +59,43 @@ export function feedPage(
   limit: number,
   offset: number,
 ): Promise<JotletRow[]> {
-  let query = db.selectFrom('jotlets as j').selectAll('j').where(visibleJotlet(viewer, 'j'));
-  if (filter.authorId !== undefined) query = query.where('j.user_id', '=', filter.authorId);
-  if (filter.thing !== undefined) query = query.where('j.thing', '=', filter.thing);
-  return query
-    .orderBy('j.start_time', 'desc')
-    .orderBy('j.id', 'desc')
+  const take = limit + offset;
+  const branch = (status: number) => {
+    let query = db
+      .selectFrom('jotlets as j')
+      .selectAll('j')
+      .where('j.status', '=', status)
+      .where('j.deleted', '=', 0);
+    if (viewer !== null) query = query.where(noBlockBetween(viewer, 'j.user_id'));
+    if (filter.authorId !== undefined) query = query.where('j.user_id', '=', filter.authorId);
+    if (filter.thing !== undefined) query = query.where('j.thing', '=', filter.thing);
+    return query.orderBy('j.start_time', 'desc').orderBy('j.id', 'desc').limit(take);
+  };
+  const everyone = branch(1);
+  if (viewer === null) return everyone.offset(offset).limit(limit).execute();
+
+  let parts = db
+    .selectFrom(everyone.as('p'))
+    .selectAll()
+    .unionAll(
+      db
+        .selectFrom(
+          branch(2)
+            .where((eb) => eb.or([eb('j.user_id', '=', viewer), namedCompanion(viewer, 'j')]))
+            .as('c'),
+        )
+        .selectAll(),
+    );
+  if (filter.authorId === undefined || filter.authorId === viewer) {
+    parts = parts.unionAll(
+      db.selectFrom(branch(0).where('j.user_id', '=', viewer).as('o')).selectAll(),
+    );
+  }
+  return db
+    .selectFrom(parts.as('v'))
+    .selectAll()
+    .orderBy('v.start_time', 'desc')
+    .orderBy('v.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
@@ -220,6 +258,7 @@ export function insertJotlet(
       .returning('id')
       .executeTakeFirstOrThrow();
     await setJotletFriends(trx, id, companions);
+    await recount(trx, [id]);
     return id;
   });
 }
@@ -264,8 +303,8 @@ export async function ownJotlet(db: Db, userId: number, id: number): Promise<Jot
 
 /**
  * The user's newest jotlet that ends at the start of the next one and has
- * no end yet: the one a new jotlet ends. The conditions are those of the
- * jotlets_running index.
+ * no end yet: the one a new jotlet ends. Every condition is an equality on
+ * jotlets_running_by_user, so the newest is its first entry.
  */
 export async function runningJotlet(db: Db, userId: number): Promise<JotletRow | null> {
   const row = await db
@@ -275,6 +314,9 @@ export async function runningJotlet(db: Db, userId: number): Promise<JotletRow |
     .where('end_time_type', '=', 1)
     .where('end_time', 'is', null)
     .where('deleted', '=', 0)
+    // end_time is null throughout; naming it lets PostgreSQL, which does not
+    // count IS NULL as fixing a column's order, read the index backwards.
+    .orderBy('end_time', 'desc')
     .orderBy('start_time', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
@@ -340,6 +382,7 @@ export function deleteOwnJotlet(
   return lockedTransaction(db, engine, keys, async (trx) => {
     const stored = await ownJotlet(trx, authorId, id);
     if (!stored) return null;
+    const counted = await countingOf(trx, [id]);
     const files = await trx
       .selectFrom('media')
       .select(['name', 'ext'])
@@ -351,6 +394,7 @@ export function deleteOwnJotlet(
       .where('target_id', '=', id)
       .execute();
     await trx.deleteFrom('jotlets').where('id', '=', id).execute();
+    await recount(trx, [id], counted);
     const before = await trx
       .selectFrom('jotlets')
       .selectAll()
@@ -367,8 +411,10 @@ export function deleteOwnJotlet(
       .limit(1)
       .executeTakeFirst();
     if (before?.end_time_type === 1) {
+      const was = await countingOf(trx, [before.id]);
       const end = await nextStart(trx, authorId, before.start_time, before.id);
       await trx.updateTable('jotlets').set({ end_time: end }).where('id', '=', before.id).execute();
+      await recount(trx, [before.id], was);
     }
     return files;
   });
@@ -463,6 +509,8 @@ export function saveJotlet(
     const values = fields(stored);
     if (!stored) await options.admit?.(trx);
     const running = stored ? null : await runningJotlet(trx, authorId);
+    const others = running ? [running.id] : [];
+    const counted = await countingOf(trx, stored ? [stored.id] : others);
 
     let jotletId: number;
     if (stored) {
@@ -493,6 +541,7 @@ export function saveJotlet(
     if (links.friends !== undefined) {
       await setJotletFriends(trx, jotletId, await acceptedFriends(trx, authorId, links.friends));
     }
+    await recount(trx, [jotletId, ...others], counted);
     const removed = stored ? await deleteOwnMedia(trx, jotletId, authorId, links.deleteMedia) : [];
     return { id: jotletId, removed };
   });
@@ -535,24 +584,37 @@ export function visibleThings(db: Db, viewer: number | null, limit: number): Pro
     .execute();
 }
 
-/** The days ("YYYY-MM-DD") of a year on which the user's jotlets start, in order. */
+/**
+ * The days ("YYYY-MM-DD") of a year on which the user's jotlets start, in
+ * order: read from the per-day figures (store/usage.ts), a row a day.
+ */
 export async function calendarDays(
   db: Db,
   userId: number,
   year: number,
   thing: string | undefined,
 ): Promise<string[]> {
-  const day = sql<string>`substr(start_time, 1, 10)`;
-  let query = db
-    .selectFrom('jotlets')
-    .select(day.as('day'))
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .where('start_time', '>=', `${year}-01-01`)
-    .where('start_time', '<', `${year + 1}-01-01`);
-  if (thing !== undefined) query = query.where('thing', '=', thing);
-  const rows = await query.orderBy('day').execute();
+  const from = `${year}-01-01`;
+  const to = `${year + 1}-01-01`;
+  const rows =
+    thing === undefined
+      ? await db
+          .selectFrom('usage_days')
+          .select('day')
+          .where('user_id', '=', userId)
+          .where('day', '>=', from)
+          .where('day', '<', to)
+          .orderBy('day')
+          .execute()
+      : await db
+          .selectFrom('usage_day_things')
+          .select('day')
+          .where('user_id', '=', userId)
+          .where('thing', '=', thing)
+          .where('day', '>=', from)
+          .where('day', '<', to)
+          .orderBy('day')
+          .execute();
   return rows.map((row) => row.day);
 }
 

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 
+import { chartFrom, daysOf, type Chart, type WholeDay } from '../chart';
 import type { Db, JotletRow } from '../db/schema';
+import { addDays } from '../time';
+import { staysWithinDay } from './usage';
 
 // What the user's statistics are counted from: their own jotlets only.
 
@@ -13,24 +16,17 @@ export interface UsageCounts {
   location: number;
 }
 
+/** Read from the per-user figures (store/usage.ts): as many rows as days, places and friends. */
 export async function usageCounts(db: Db, userId: number): Promise<UsageCounts> {
-  const own = db
-    .selectFrom('jotlets as j')
-    .where('j.user_id', '=', userId)
-    .where('j.deleted', '=', 0);
-  const [days, places, friends] = await Promise.all([
-    own
-      .select(sql<number>`count(DISTINCT substr(j.start_time, 1, 10))`.as('n'))
-      .executeTakeFirstOrThrow(),
-    // A place is its gazetteer code, or its name for one without a code.
-    own
-      .select(sql<number>`count(DISTINCT coalesce(j.pcode, j.position_name))`.as('n'))
-      .executeTakeFirstOrThrow(),
-    own
-      .innerJoin('jotlet_friends as f', 'f.jotlet_id', 'j.id')
-      .select(sql<number>`count(DISTINCT f.user_id)`.as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [days, places, friends] = await Promise.all(
+    (['usage_days', 'usage_places', 'usage_companions'] as const).map((table) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow(),
+    ),
+  );
   return { day: Number(days.n), friend: Number(friends.n), location: Number(places.n) };
 }
 
@@ -63,4 +59,86 @@ export function jotletsOverlapping(
     .orderBy('start_time')
     .orderBy('id')
     .execute();
+}
+
+/**
+ * The chart of the user's jotlets over a range (see chartOf), at a cost that
+ * follows the range rather than the history: its whole days of 24 hours come
+ * from the per-day figures of the jotlets that stay within their day; the
+ * edge days, any day a change of clocks makes shorter or longer, and every
+ * jotlet that reaches past its day or is still running, from their rows.
+ */
+export async function chartOfRange(
+  db: Db,
+  userId: number,
+  start: string,
+  end: string,
+  now: number,
+): Promise<Chart> {
+  const days = daysOf(start, end);
+  const first = start.slice(0, 10);
+  const last = end.slice(0, 10);
+  const fromRows = days.filter(
+    (d) => d.day === first || d.day === last || d.end - d.start !== 86_400_000,
+  );
+  const reach = await db
+    .selectFrom('usage_reach')
+    .select('days')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  // A day more than the longest reach, so that no reading of the wall clock can fall short.
+  const earliest = addDays(first, -((reach?.days ?? 0) + 1));
+  const own = () => db.selectFrom('jotlets').selectAll().where('user_id', '=', userId);
+  const [whole, edges, running, spanning] = await Promise.all([
+    db
+      .selectFrom('usage_day_things')
+      .select(['day', 'thing', 'within', 'seconds', 'first_start', 'first_id'])
+      .where('user_id', '=', userId)
+      .where('day', '>', first)
+      .where('day', '<', last)
+      .where('within', '>', 0)
+      .execute(),
+    Promise.all(
+      fromRows.map((d) =>
+        own()
+          .where('deleted', '=', 0)
+          .where('start_time', '>=', d.day)
+          .where('start_time', '<', addDays(d.day, 1))
+          .execute(),
+      ),
+    ),
+    own()
+      .where('end_time_type', '=', 1)
+      .where('deleted', '=', 0)
+      .where('end_time', 'is', null)
+      .where('start_time', '<=', end)
+      .execute(),
+    // In the order of jotlets_spanning; 1 is true on both engines. A null end is never spanning.
+    own()
+      .where(sql`(substr(end_time, 1, 10) <> substr(start_time, 1, 10))`, '=', 1)
+      .where('deleted', '=', 0)
+      .where('start_time', '>=', earliest)
+      .where('start_time', '<=', end)
+      .execute(),
+  ]);
+  // What jotletsOverlapping keeps, so that even an end before the start counts as it did.
+  const overlaps = (row: JotletRow) =>
+    row.start_time <= end &&
+    (row.end_time !== null
+      ? row.end_time >= start
+      : row.end_time_type === 1 || row.start_time >= start);
+  const rows = new Map<number, JotletRow>();
+  for (const row of edges.flat()) if (staysWithinDay(row) && overlaps(row)) rows.set(row.id, row);
+  for (const row of [...running, ...spanning]) if (overlaps(row)) rows.set(row.id, row);
+  const skip = new Set(fromRows.map((d) => d.day));
+  const figures: WholeDay[] = whole
+    .filter((w) => !skip.has(w.day) && w.first_start !== null && w.first_id !== null)
+    .map((w) => ({
+      day: w.day,
+      thing: w.thing,
+      duration: Number(w.seconds),
+      times: Number(w.within),
+      first: [w.first_start ?? '', Number(w.first_id)],
+    }));
+  return chartFrom(days, [...rows.values()], figures, start, end, now);
 }

@@ -24,8 +24,18 @@ export function visibleJotlet(viewer: number | null, alias = 'j'): RawBuilder<Sq
     AND ${noBlockBetween(viewer, `${alias}.user_id`)}
     AND (${j('status')} = 1
       OR ${j('user_id')} = ${viewer}
-      OR (${j('status')} = 2 AND EXISTS (SELECT 1 FROM jotlet_friends vf
-        WHERE vf.jotlet_id = ${j('id')} AND vf.user_id = ${viewer}))))`;
+      OR (${j('status')} = 2 AND ${namedCompanion(viewer, alias)})))`;
+}
+
+/**
+ * The viewer is named as a companion of the jotlet `alias`: one probe of
+ * jotlet_friends' key per jotlet. OFFSET 0 keeps PostgreSQL from turning it
+ * into a hash of every jotlet the viewer is named in, which grows with how
+ * often they are (it keeps that from a LIMIT alone).
+ */
+export function namedCompanion(viewer: number | null, alias = 'j'): RawBuilder<SqlBool> {
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM jotlet_friends vf
+        WHERE vf.jotlet_id = ${sql.ref(`${alias}.id`)} AND vf.user_id = ${viewer} LIMIT 1 OFFSET 0)`;
 }
 
 /**
