@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, journey, see, sharedHarness, SLOW_PHONE } from '../harness';
+import { signInDemo as signIn, userButton } from '../accounts';
+import { journey, see, sharedHarness, SLOW_PHONE } from '../harness';
 
 // Sheets on a phone-speed CPU, where their timing faults show: each one open is
 // as tall as its content and, closed, leaves nothing over the screen (see()
@@ -10,20 +11,6 @@ import { DEMO, journey, see, sharedHarness, SLOW_PHONE } from '../harness';
 
 const harness = sharedHarness();
 const slow = { cpuThrottle: SLOW_PHONE };
-
-const userButton = (page: Page) =>
-  page.getByRole('button', { name: DEMO.name, exact: true }).first();
-
-async function signIn(page: Page) {
-  await page.getByText('点击登录').click();
-  await see(page, page.getByRole('dialog', { name: '登录', exact: true }));
-  await page.getByPlaceholder('请输入用户名').fill(DEMO.account);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByText('我已阅读并同意').last().click();
-  await page.getByRole('button', { name: '登录', exact: true }).last().click();
-  await see(page, '登录成功！');
-  await see(page, userButton(page));
-}
 
 /**
  * Waits until the open sheet has come to rest, then checks that it ends at the
