@@ -39,7 +39,7 @@ describe('sheets on a slow phone', () => {
       // The save button at the bottom, where a closed sheet's band would lie.
       await see(page, page.getByTestId('jotlet-save'));
 
-      await page.getByRole('radio', { name: '读书' }).click();
+      await page.getByRole('button', { name: '读书', exact: true }).click();
       await page.getByRole('textbox', { name: '我想说…' }).fill('慢一点的手机上也不留白条。');
       // The end-type sheet: a choice closes it.
       await page.getByRole('button', { name: /^结束方式/ }).click();
