@@ -5,18 +5,13 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
 import { appUrl, staticUrl } from '../config';
 import type { UserRecord } from './records';
 
+export { dispatchHosts, HostsEnum, type HostsPayload } from './hosts';
+
 export enum ToastTypeEnum {
   error = 'error',
   warning = 'warning',
   success = 'success',
   info = 'info',
-}
-
-export enum HostsEnum {
-  Login = 'Login',
-  Register = 'Register',
-  ActionSheet = 'ActionSheet',
-  AlertDialog = 'AlertDialog',
 }
 
 /** The `data` of the server's `getApp` "info" reply; only these two fields are read. */
@@ -120,14 +115,6 @@ export const statusMap: readonly { content: string }[] = [
 export function moodOf(level: number | undefined): MoodRow {
   return moodMap[level ?? 0] ?? moodMap[0];
 }
-
-// Host payloads: each named host gets its whole settings replaced; a host named
-// with no value (undefined or null) is closed.
-export type HostsPayload = Partial<Record<HostsEnum, object | null | undefined>>;
-
-export const dispatchHosts: { current: (payload: HostsPayload) => void } = {
-  current: noop,
-};
 
 export interface JotletShared {
   block: string[];

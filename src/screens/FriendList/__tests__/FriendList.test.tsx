@@ -14,7 +14,7 @@ import {
 import type { UserRecord } from '../../../core/records';
 import { applySessionEffects, sessionReducer } from '../../../core/session';
 import { lightTheme } from '../../../core/theme';
-import type { ActionSheetSettings, AlertDialogSettings } from '../../../navigation/hosts/types';
+import type { ActionSheetSettings, AlertDialogSettings } from '../../../core/hosts';
 import { List } from '../../List';
 import { FriendList, SEARCH_QUIET_MS, type FriendListParams, type FriendRecentHolder } from '..';
 

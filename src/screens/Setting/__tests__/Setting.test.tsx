@@ -13,7 +13,7 @@ import {
   type JotletShared,
 } from '../../../core/globals';
 import { lightTheme } from '../../../core/theme';
-import type { ActionSheetSettings, AlertDialogSettings } from '../../../navigation/hosts/types';
+import type { ActionSheetSettings, AlertDialogSettings } from '../../../core/hosts';
 import { List } from '../../List';
 import { Setting } from '..';
 import { THEME_NAMES, themeName } from '../themeChoice';
