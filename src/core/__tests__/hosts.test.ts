@@ -21,7 +21,13 @@ describe('the dialog helpers', () => {
     ['the sign-in dialog', openSignIn, { Login: { visible: true } }],
     [
       'an action sheet, with every setting passed on',
-      () => openActionSheet({ center: true, label: '筛选', data: [{ label: '删除', onPress }], onClose }),
+      () =>
+        openActionSheet({
+          center: true,
+          label: '筛选',
+          data: [{ label: '删除', onPress }],
+          onClose,
+        }),
       {
         ActionSheet: {
           visible: true,
