@@ -1,5 +1,13 @@
 import type { Slot } from '../components/ui/renderSlot';
 
+/** The toast kinds; each selects the toolkit's status colour of the toast. */
+export enum ToastTypeEnum {
+  error = 'error',
+  warning = 'warning',
+  success = 'success',
+  info = 'info',
+}
+
 /** The four global dialogs; each value is the key under which its settings travel. */
 export enum HostsEnum {
   Login = 'Login',
