@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@react-navigation/native';
 import { useMemo, type ReactNode } from 'react';
 
-import { Context, type JotletShared } from '../src/core/globals';
+import { Context, type JotletShared } from '../src/core/context';
 import { lightTheme } from '../src/core/theme';
 import type { JotletRecord } from '../src/core/records';
 

@@ -2,7 +2,8 @@ import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useState }
 import { StyleSheet, Text, View } from 'react-native';
 
 import { callApi } from '../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../core/globals';
+import { AppGlobals, ToastTypeEnum } from '../core/globals';
+import { confirm, openActionSheet } from '../core/hosts';
 import { formatRelativeTime } from '../core/format';
 import type { CommentRecord, ReactionRecord, UserRecord } from '../core/records';
 import { GREY, useAppTheme } from '../core/theme';
@@ -96,13 +97,10 @@ const CommentItemView = forwardRef<CommentItemHandle, CommentItemProps>(function
           ? {
               label: '删除',
               onPress: () =>
-                dispatchHosts.current({
-                  [HostsEnum.AlertDialog]: {
-                    visible: true,
-                    title: DELETE_TITLE,
-                    content: DELETE_TEXT,
-                    onConfirm: remove,
-                  },
+                confirm({
+                  title: DELETE_TITLE,
+                  content: DELETE_TEXT,
+                  onConfirm: remove,
                 }),
             }
           : {
@@ -110,7 +108,7 @@ const CommentItemView = forwardRef<CommentItemHandle, CommentItemProps>(function
               onPress: () =>
                 navigateTo({ name: ScreenEnum.AppReport, params: { type: 'Comment', id } }),
             };
-        dispatchHosts.current({ [HostsEnum.ActionSheet]: { visible: true, data: [item] } });
+        openActionSheet({ data: [item] });
       },
     };
   }, [id, user, onPress, data]);

@@ -1,7 +1,8 @@
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppGlobals, Context, moodOf } from '../core/globals';
+import { AppGlobals, Context } from '../core/globals';
+import { moodOf } from '../core/moods';
 import { GREY, useAppTheme } from '../core/theme';
 import { navigateTo } from '../navigation/navigate';
 import { ScreenEnum } from '../navigation/screens';

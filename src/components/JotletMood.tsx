@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import Sun from 'lucide-react-native/icons/sun';
 
-import { moodMap, moodOf } from '../core/globals';
+import { moodMap, moodOf } from '../core/moods';
 import { useAppTheme } from '../core/theme';
 import { Badge } from './ui/Badge';
 import { pressedProps } from './ui/Tap';

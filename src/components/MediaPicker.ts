@@ -1,5 +1,5 @@
-import { dispatchHosts, HostsEnum } from '../core/globals';
-import type { ActionSheetItem } from '../navigation/hosts/types';
+import { openActionSheet } from '../core/hosts';
+import type { ActionSheetItem } from '../core/hosts';
 import { pickFromCamera, pickFromLibrary, type MediaAsset } from '../platform/mediaPicker';
 
 export type { MediaAsset } from '../platform/mediaPicker';
@@ -49,12 +49,9 @@ export function mediaPickerItems({
 
 /** Offers the ways to get photos (and videos) in the global action sheet. */
 export function openMediaPicker(options: MediaPickerOptions): void {
-  dispatchHosts.current({
-    [HostsEnum.ActionSheet]: {
-      visible: true,
-      center: true,
-      label: '添加图片',
-      data: mediaPickerItems(options),
-    },
+  openActionSheet({
+    center: true,
+    label: '添加图片',
+    data: mediaPickerItems(options),
   });
 }

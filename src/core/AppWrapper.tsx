@@ -12,7 +12,8 @@ import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { getSecret } from '../platform/secureStore';
 import { multiGet } from '../platform/storage';
 import { callApi } from './api';
-import { AppGlobals, Context, type JotletShared, type SessionAction } from './globals';
+import { AppGlobals, Context, type SessionAction } from './globals';
+import type { JotletShared } from './context';
 import {
   applySessionEffects,
   dayNumber,

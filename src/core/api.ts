@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { isRecord, parseUser } from './records';
 import { apiBase } from '../config';
 import { errorHaptic } from '../platform/haptics';
-import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from './globals';
+import { AppGlobals, ToastTypeEnum } from './globals';
+import { openSignIn } from './hosts';
 
 /** The reply envelope of the action server. */
 export interface ApiReply {
@@ -250,7 +251,7 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
         succeed(reply);
       } else if (isStatus(status, -1)) {
         guarded(() => AppGlobals.userDispatch({ type: 'SIGN_OUT' }));
-        guarded(() => dispatchHosts.current({ [HostsEnum.Login]: { visible: true } }));
+        guarded(openSignIn);
         fail(messageText(reply));
       } else {
         fail(messageText(reply));

@@ -1,23 +1,13 @@
-import { createContext, type Dispatch, type SetStateAction } from 'react';
-import type { ImageSourcePropType } from 'react-native';
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import { appUrl, staticUrl } from '../config';
+import type { ToastTypeEnum } from './hosts';
 import type { UserRecord } from './records';
 
-export enum ToastTypeEnum {
-  error = 'error',
-  warning = 'warning',
-  success = 'success',
-  info = 'info',
-}
-
-export enum HostsEnum {
-  Login = 'Login',
-  Register = 'Register',
-  ActionSheet = 'ActionSheet',
-  AlertDialog = 'AlertDialog',
-}
+// Every shared name of the app core is still taken from here; each lives in the module of its role.
+export { Context } from './context';
+export { dispatchHosts, HostsEnum, ToastTypeEnum } from './hosts';
+export { moodMap, statusMap } from './moods';
 
 /** The `data` of the server's `getApp` "info" reply; only these two fields are read. */
 export interface AppInfo {
@@ -91,53 +81,4 @@ export const AppGlobals: Globals = {
   user: undefined,
   location: undefined,
   setJotletRequestParams: undefined,
-};
-
-export type StatusKind = 'muted' | 'error' | 'warning' | 'info' | 'success';
-
-export interface MoodRow {
-  content: string;
-  action: StatusKind;
-  icon?: ImageSourcePropType;
-}
-
-export const moodMap: readonly MoodRow[] = [
-  { content: '未设置', action: 'muted' },
-  { content: '非常不开心', action: 'error', icon: require('../assets/images/icon-mood-angry.png') },
-  { content: '不开心', action: 'warning', icon: require('../assets/images/icon-mood-frown.png') },
-  { content: '一般', action: 'muted', icon: require('../assets/images/icon-mood-annoyed.png') },
-  { content: '开心', action: 'info', icon: require('../assets/images/icon-mood-smile.png') },
-  { content: '非常开心', action: 'success', icon: require('../assets/images/icon-mood-laugh.png') },
-];
-
-export const statusMap: readonly { content: string }[] = [
-  { content: '仅自己' },
-  { content: '所有人' },
-  { content: '同行伙伴' },
-];
-
-/** Row of a table for a number that may lie outside it: falls back to row 0. */
-export function moodOf(level: number | undefined): MoodRow {
-  return moodMap[level ?? 0] ?? moodMap[0];
-}
-
-// Host payloads: each named host gets its whole settings replaced; a host named
-// with no value (undefined or null) is closed.
-export type HostsPayload = Partial<Record<HostsEnum, object | null | undefined>>;
-
-export const dispatchHosts: { current: (payload: HostsPayload) => void } = {
-  current: noop,
-};
-
-export interface JotletShared {
-  block: string[];
-}
-
-export const Context = {
-  user: createContext<SessionState>({ already: false }),
-  darkMode: createContext<number>(0),
-  jotlet: createContext<{
-    data: JotletShared;
-    setData: Dispatch<SetStateAction<JotletShared>>;
-  }>({ data: { block: [] }, setData: noop }),
 };

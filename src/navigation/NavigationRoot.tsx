@@ -27,7 +27,8 @@ import {
   stateWith,
   type AddressRoute,
 } from './linking';
-import { makeAuthNavigate, makeNavigationHandle, navigateWith, openSignIn } from './navigate';
+import { openSignIn } from '../core/hosts';
+import { makeAuthNavigate, makeNavigationHandle, navigateWith } from './navigate';
 import { takeOpeningAddress } from './openingAddress';
 import { Hosts } from './hosts/Hosts';
 import { Navigators } from './Navigators';

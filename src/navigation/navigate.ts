@@ -1,6 +1,7 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
-import { AppGlobals, dispatchHosts, HostsEnum, type NavigateArgs } from '../core/globals';
+import { AppGlobals, type NavigateArgs } from '../core/globals';
+import { openSignIn } from '../core/hosts';
 
 type Ref = NavigationContainerRefWithCurrent<ParamListBase>;
 
@@ -28,11 +29,6 @@ export function navigateTo(...args: NavigateArgs): void {
   const nav = AppGlobals.navigation;
   if (!nav || !nav.isReady()) return;
   navigateWith(nav, ...args);
-}
-
-/** Opens the sign-in dialog. */
-export function openSignIn(): void {
-  dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
 }
 
 /** The sign-in gate: navigates for a signed-in user, otherwise opens the sign-in dialog. */

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { callApi } from '../../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, type HostsPayload } from '../../core/globals';
+import { AppGlobals, dispatchHosts, HostsEnum } from '../../core/globals';
 import type { CommentRecord } from '../../core/records';
 import { lightTheme } from '../../core/theme';
-import type { ActionSheetSettings, AlertDialogSettings } from '../../navigation/hosts/types';
+import type { ActionSheetSettings, AlertDialogSettings, HostsPayload } from '../../core/hosts';
 import { CommentItem, type CommentItemHandle, type CommentItemProps } from '../CommentItem';
 
 jest.mock('../../core/api', () => ({ callApi: jest.fn() }));

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, type ReactNode } from 'react';
 import { Image, ScrollView } from 'react-native';
 
-import { AppGlobals, Context, moodMap, type JotletShared } from '../../core/globals';
+import { AppGlobals, Context, moodMap } from '../../core/globals';
+import type { JotletShared } from '../../core/context';
 import { lightTheme } from '../../core/theme';
 import { JotletItem, JotletItemEnum, type JotletItemProps } from '../JotletItem';
 import { heatOf } from '../JotletItem/derive';

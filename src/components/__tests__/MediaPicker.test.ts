@@ -1,4 +1,5 @@
-import { dispatchHosts, HostsEnum, type HostsPayload } from '../../core/globals';
+import { dispatchHosts, HostsEnum } from '../../core/globals';
+import type { HostsPayload } from '../../core/hosts';
 import * as picker from '../../platform/mediaPicker';
 import { mediaPickerItems, openMediaPicker } from '../MediaPicker';
 

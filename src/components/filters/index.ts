@@ -1,4 +1,4 @@
-export { JotletFilter, type JotletFilterProps } from './JotletFilter';
-export { FilterMine, MINE, readFilterMine, storeFilterMine, type FilterMineProps } from './FilterMine';
-export { FilterThing, type FilterThingProps } from './FilterThing';
-export { mineStep, thingStep, type RequestParamsStep, type SetRequestParams } from './steps';
+export { JotletFilter } from './JotletFilter';
+export { FilterMine, readFilterMine } from './FilterMine';
+export { FilterThing } from './FilterThing';
+export type { RequestParamsStep, SetRequestParams } from './steps';

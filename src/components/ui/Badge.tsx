@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import type { StatusKind } from '../../core/globals';
+import type { StatusKind } from '../../core/moods';
 import { useAppTheme, type AppTheme } from '../../core/theme';
 
 export type BadgeSize = 'sm' | 'md' | 'lg';

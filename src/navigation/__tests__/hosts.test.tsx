@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ThemeProvider } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { dispatchHosts, type HostsPayload } from '../../core/globals';
+import { dispatchHosts } from '../../core/globals';
+import type { HostsPayload } from '../../core/hosts';
 import { lightTheme } from '../../core/theme';
 import { applyHostsPayload, Hosts } from '../hosts/Hosts';
 import type { HostsState } from '../hosts/types';

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { callApi, type ApiReply } from '../../core/api';
-import { AppGlobals, dispatchHosts, ToastTypeEnum, type HostsPayload } from '../../core/globals';
+import { AppGlobals, dispatchHosts, ToastTypeEnum } from '../../core/globals';
+import type { HostsPayload } from '../../core/hosts';
 import { lightColors, lightTheme } from '../../core/theme';
 import { Hosts } from '../hosts/Hosts';
 import { closing, finishClosing } from '../testSupport/sheetStandIn';

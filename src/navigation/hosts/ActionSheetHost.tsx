@@ -6,7 +6,8 @@ import type { HostsEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
 import { renderSlot } from '../../components/ui/renderSlot';
 import { Sheet } from '../../components/ui/Sheet';
-import type { ActionSheetItem, ActionSheetSettings, HostProps } from './types';
+import type { ActionSheetItem, ActionSheetSettings } from '../../core/hosts';
+import type { HostProps } from './types';
 
 const ACTION_SHEET_LABEL = '操作选项';
 

@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dispatchHosts, HostsEnum, type HostsPayload } from '../../core/globals';
+import { dispatchHosts, HostsEnum } from '../../core/globals';
+import type { HostsPayload } from '../../core/hosts';
 import { hiddenWhile } from '../../components/ui/dialogAccess';
 import { ActionSheetHost } from './ActionSheetHost';
 import { AlertDialogHost } from './AlertDialogHost';

@@ -46,7 +46,8 @@ import { TextField } from '../../components/ui/TextField';
 import { UNNAMED_USER, UserItem } from '../../components/UserItem';
 import { renderUser } from '../../components/UserList';
 import { callApi } from '../../core/api';
-import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
+import { confirm, openActionSheet } from '../../core/hosts';
 import { parseUser, type UserRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../navigation/navigate';
@@ -216,21 +217,18 @@ function FriendsBody({ requestParams, head }: BodyProps) {
         onPress: () => {
           const row = opened.current;
           if (!row) return;
-          dispatchHosts.current({
-            [HostsEnum.AlertDialog]: {
-              visible: true,
-              title: '确定删除？',
-              content: '确定删除该好友？',
-              onConfirm: () => {
-                // Gone with its row: a second press must not remove whatever slid into its place.
-                opened.current = undefined;
-                const index = listRef.current.data.indexOf(row.item);
-                if (index !== -1) dispatchRef.current({ type: 'DELETE', payload: { index } });
-                callApi('handleFriend', { type: 'delete', id: row.item.id }).then(
-                  () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
-                  noop,
-                );
-              },
+          confirm({
+            title: '确定删除？',
+            content: '确定删除该好友？',
+            onConfirm: () => {
+              // Gone with its row: a second press must not remove whatever slid into its place.
+              opened.current = undefined;
+              const index = listRef.current.data.indexOf(row.item);
+              if (index !== -1) dispatchRef.current({ type: 'DELETE', payload: { index } });
+              callApi('handleFriend', { type: 'delete', id: row.item.id }).then(
+                () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
+                noop,
+              );
             },
           });
         },
@@ -354,19 +352,16 @@ export function FriendList({ navigation, route }: Props) {
     [],
   );
   const openAdd = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        center: true,
-        label: '添加好友',
-        data: [
-          { label: '通过用户ID', onPress: () => sheet.current?.show() },
-          { label: '通过微信分享', onPress: () => void inviteByWeChat() },
-        ],
-      },
+    openActionSheet({
+      center: true,
+      label: '添加好友',
+      data: [
+        { label: '通过用户ID', onPress: () => sheet.current?.show() },
+        { label: '通过微信分享', onPress: () => void inviteByWeChat() },
+      ],
     });
   }, []);
-  const confirm = useMemo(
+  const confirmSelection = useMemo(
     () =>
       select
         ? () => {
@@ -380,9 +375,9 @@ export function FriendList({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: select ? '选择好友' : '我的好友',
-      headerRight: () => <HeaderButtons onAdd={openAdd} onConfirm={confirm} />,
+      headerRight: () => <HeaderButtons onAdd={openAdd} onConfirm={confirmSelection} />,
     });
-  }, [navigation, select, openAdd, confirm]);
+  }, [navigation, select, openAdd, confirmSelection]);
 
   const head = useMemo(() => {
     if (keywords !== '') return null;

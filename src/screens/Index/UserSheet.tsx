@@ -9,7 +9,8 @@ import Users from 'lucide-react-native/icons/users';
 
 import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { IconButton } from '../../components/ui/IconButton';
-import { Context, dispatchHosts, HostsEnum, type NavigateArgs } from '../../core/globals';
+import { Context, type NavigateArgs } from '../../core/globals';
+import { closeActionSheet } from '../../core/hosts';
 import { useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
@@ -28,7 +29,7 @@ export function renderTipCount(count: number | undefined, red: string, testID?: 
 // The sheet closes before the next screen opens, so going back shows the home screen bare.
 function go(...args: NavigateArgs) {
   return () => {
-    dispatchHosts.current({ [HostsEnum.ActionSheet]: undefined });
+    closeActionSheet();
     navigateTo(...args);
   };
 }

@@ -13,11 +13,10 @@ import { callApi } from '../../core/api';
 import {
   AppGlobals,
   Context,
-  dispatchHosts,
-  HostsEnum,
   type RequestParams,
   type RequestParamsUpdate,
 } from '../../core/globals';
+import { openActionSheet, openSignIn } from '../../core/hosts';
 import { parseJotlet, type JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
@@ -124,43 +123,37 @@ export function Index() {
 
   const openUser = useCallback(() => {
     if (!signedIn) {
-      dispatchHosts.current({ [HostsEnum.Login]: { visible: true } });
+      openSignIn();
       return;
     }
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '个人中心',
-        data: NO_ITEMS,
-        HeaderComponent: <UserSheet />,
-      },
+    openActionSheet({
+      label: '个人中心',
+      data: NO_ITEMS,
+      HeaderComponent: <UserSheet />,
     });
   }, [signedIn]);
 
   const openMood = useCallback(() => {
     let picked = latest.current.today;
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '今日心情',
-        data: NO_ITEMS,
-        HeaderComponent: (
-          <JotletMood
-            title="今日心情"
-            defaultValue={picked}
-            onChange={(level) => {
-              picked = level;
-            }}
-          />
-        ),
-        onClose: () => {
-          const content = moodToSend(picked, latest.current.today);
-          if (content === null) return;
-          callApi('handleMine', { type: 'mood', content }).then(() => {
-            latest.current.today = content;
-            setToday(content);
-          }, noop);
-        },
+    openActionSheet({
+      label: '今日心情',
+      data: NO_ITEMS,
+      HeaderComponent: (
+        <JotletMood
+          title="今日心情"
+          defaultValue={picked}
+          onChange={(level) => {
+            picked = level;
+          }}
+        />
+      ),
+      onClose: () => {
+        const content = moodToSend(picked, latest.current.today);
+        if (content === null) return;
+        callApi('handleMine', { type: 'mood', content }).then(() => {
+          latest.current.today = content;
+          setToday(content);
+        }, noop);
       },
     });
   }, []);
@@ -172,24 +165,21 @@ export function Index() {
       step(copy);
       changed = true;
     };
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '筛选',
-        data: NO_ITEMS,
-        HeaderComponent: (
-          <FilterPanel
-            mine={Boolean(copy.uuid)}
-            thing={typeof copy.thing === 'string' ? copy.thing : undefined}
-            setRequestParams={setRequestParams}
-          />
-        ),
-        onClose: () => {
-          if (!changed) return;
-          changed = false;
-          mine.current = Boolean(copy.uuid);
-          setParams({ ...copy });
-        },
+    openActionSheet({
+      label: '筛选',
+      data: NO_ITEMS,
+      HeaderComponent: (
+        <FilterPanel
+          mine={Boolean(copy.uuid)}
+          thing={typeof copy.thing === 'string' ? copy.thing : undefined}
+          setRequestParams={setRequestParams}
+        />
+      ),
+      onClose: () => {
+        if (!changed) return;
+        changed = false;
+        mine.current = Boolean(copy.uuid);
+        setParams({ ...copy });
       },
     });
   }, []);

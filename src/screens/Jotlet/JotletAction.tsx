@@ -5,10 +5,11 @@ import { IconButton } from '../../components/ui/IconButton';
 import { lineIcon } from '../../components/ui/LineIcon';
 import { DELETE_TEXT, DELETE_TITLE, isViewer } from '../../components/CommentItem';
 import { callApi } from '../../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, ToastTypeEnum } from '../../core/globals';
+import { confirm, openActionSheet } from '../../core/hosts';
 import type { JotletRecord } from '../../core/records';
 import { GREY } from '../../core/theme';
-import type { ActionSheetItem } from '../../navigation/hosts/types';
+import type { ActionSheetItem } from '../../core/hosts';
 import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
 
@@ -52,27 +53,24 @@ export function JotletAction({
 
   const openMood = useCallback(() => {
     const id = latest.current.data.id;
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '设置心情',
-        data: [],
-        HeaderComponent: (
-          <JotletMood
-            defaultValue={picked.current}
-            onChange={(level) => {
-              picked.current = level;
-            }}
-          />
-        ),
-        onClose: () => {
-          const mood = picked.current;
-          if (mood === saved.current) return;
-          callApi('handleJotlet', { id, mood, type: 'mood' }).then(() => {
-            saved.current = mood;
-            latest.current.dataDispatch({ mood });
-          }, noop);
-        },
+    openActionSheet({
+      label: '设置心情',
+      data: [],
+      HeaderComponent: (
+        <JotletMood
+          defaultValue={picked.current}
+          onChange={(level) => {
+            picked.current = level;
+          }}
+        />
+      ),
+      onClose: () => {
+        const mood = picked.current;
+        if (mood === saved.current) return;
+        callApi('handleJotlet', { id, mood, type: 'mood' }).then(() => {
+          saved.current = mood;
+          latest.current.dataDispatch({ mood });
+        }, noop);
       },
     });
   }, []);
@@ -103,13 +101,10 @@ export function JotletAction({
             label: '删除',
             destructive: true,
             onPress: () =>
-              dispatchHosts.current({
-                [HostsEnum.AlertDialog]: {
-                  visible: true,
-                  title: DELETE_TITLE,
-                  content: DELETE_TEXT,
-                  onConfirm: remove,
-                },
+              confirm({
+                title: DELETE_TITLE,
+                content: DELETE_TEXT,
+                onConfirm: remove,
               }),
           },
         ]
@@ -121,9 +116,7 @@ export function JotletAction({
               navigateTo({ name: ScreenEnum.AppReport, params: { type: 'Jotlet', id } }),
           },
         ];
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: { visible: true, center: true, data: items },
-    });
+    openActionSheet({ center: true, data: items });
   }, [openMood]);
 
   const size = isDetail ? 24 : 16;

@@ -30,7 +30,7 @@ import {
   type JotletRecord,
 } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
-import { openSignIn } from '../../navigation/navigate';
+import { openSignIn } from '../../core/hosts';
 import { JotletAction } from './JotletAction';
 
 export interface JotletParams {

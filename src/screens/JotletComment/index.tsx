@@ -13,7 +13,7 @@ import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context } from '../../core/globals';
 import { parseComment, type CommentRecord } from '../../core/records';
-import { openSignIn } from '../../navigation/navigate';
+import { openSignIn } from '../../core/hosts';
 
 export interface JotletCommentParams {
   /** The top-level comment whose thread this is. */

@@ -23,7 +23,8 @@ import { openMediaPicker } from '../../components/MediaPicker';
 import { checkPhotos } from '../../components/photoCheck';
 import { Button } from '../../components/ui/Button';
 import { callApi } from '../../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, statusMap, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, statusMap, ToastTypeEnum } from '../../core/globals';
+import { confirm, openActionSheet } from '../../core/hosts';
 import {
   isRecord,
   parseJotlet,
@@ -257,18 +258,15 @@ export function JotletCreate({ navigation, route }: Props) {
 
   // --- times
   const chooseEndType = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '结束方式',
-        data: END_TIME_LABELS.map((label, type) => ({
-          label,
-          onPress: () => {
-            endTypeChosen.current = true;
-            setEndTimeType(type);
-          },
-        })),
-      },
+    openActionSheet({
+      label: '结束方式',
+      data: END_TIME_LABELS.map((label, type) => ({
+        label,
+        onPress: () => {
+          endTypeChosen.current = true;
+          setEndTimeType(type);
+        },
+      })),
     });
   }, []);
   const clearEnd = useCallback(() => {
@@ -327,13 +325,10 @@ export function JotletCreate({ navigation, route }: Props) {
     [],
   );
   const clearPhotos = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.AlertDialog]: {
-        visible: true,
-        title: '确定一键清空？',
-        content: '是否确定一键清空所有已添加的图片？',
-        onConfirm: () => dispatchStrip({ type: 'PHOTOS_CLEARED' }),
-      },
+    confirm({
+      title: '确定一键清空？',
+      content: '是否确定一键清空所有已添加的图片？',
+      onConfirm: () => dispatchStrip({ type: 'PHOTOS_CLEARED' }),
     });
   }, []);
   const armThumb = useCallback(
@@ -384,14 +379,11 @@ export function JotletCreate({ navigation, route }: Props) {
   const clearTags = useCallback(() => setTags([]), []);
 
   const visibilitySheet = useCallback((choose: (level: number) => void, onClose?: () => void) => {
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '谁可以看',
-        HeaderComponent: <SheetHeading />,
-        data: statusMap.map((row, level) => ({ label: row.content, onPress: () => choose(level) })),
-        onClose,
-      },
+    openActionSheet({
+      label: '谁可以看',
+      HeaderComponent: <SheetHeading />,
+      data: statusMap.map((row, level) => ({ label: row.content, onPress: () => choose(level) })),
+      onClose,
     });
   }, []);
   const openVisibility = useCallback(() => {

@@ -15,7 +15,8 @@ import {
   type SwipeRow,
 } from '../../components/SwipeActionList';
 import { callApi } from '../../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, ToastTypeEnum } from '../../core/globals';
+import { confirm } from '../../core/hosts';
 import { parseList, parseTag, type TagRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 
@@ -108,18 +109,15 @@ export function JotletTagEdit({ route }: Props) {
         onPress: () => {
           const row = opened.current;
           if (!row) return;
-          dispatchHosts.current({
-            [HostsEnum.AlertDialog]: {
-              visible: true,
-              title: '确定删除？',
-              content: '删除标签后，标签中的事件不会被删除',
-              onConfirm: () => {
-                callApi('handleJotletTag', { type: 'delete', id: row.item.id }).then(() => {
-                  if (opened.current === row) opened.current = undefined;
-                  handles.current.dispatch({ type: 'DELETE', payload: { index: row.index } });
-                  AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
-                }, noop);
-              },
+          confirm({
+            title: '确定删除？',
+            content: '删除标签后，标签中的事件不会被删除',
+            onConfirm: () => {
+              callApi('handleJotletTag', { type: 'delete', id: row.item.id }).then(() => {
+                if (opened.current === row) opened.current = undefined;
+                handles.current.dispatch({ type: 'DELETE', payload: { index: row.index } });
+                AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
+              }, noop);
             },
           });
         },

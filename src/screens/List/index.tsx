@@ -9,9 +9,6 @@ import { useSwipeActionList, type SwipeActionListConfig } from '../../components
 // The generic list screen: shows any list described by a configuration handed
 // over in the navigation parameters.
 
-// Openers of the screen may name its parameters from here as well.
-export type { ListHolder, ListScreenParams } from '../../components/listConfig';
-
 type Props = NativeStackScreenProps<ParamListBase>;
 
 export function List({ navigation, route }: Props) {

@@ -9,8 +9,6 @@ import {
   type CalendarViewProps,
 } from './calendarLook';
 
-export type { CalendarViewProps } from './calendarLook';
-
 // Browsing months must not move the selected day; only a press, the agenda
 // and the screen do.
 const KEEP_SELECTION = [

@@ -13,8 +13,6 @@ import {
   type CalendarViewProps,
 } from './calendarLook';
 
-export type { CalendarViewProps } from './calendarLook';
-
 // In the browser the library's foldable calendar cannot be dragged and falls
 // back to a plain month calendar that shows no selection; this is that month
 // calendar, with the selection drawn as a marking. Its header is our own: the

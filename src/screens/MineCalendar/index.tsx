@@ -17,7 +17,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilterThing, JotletFilter, type SetRequestParams } from '../../components/filters';
-import { dispatchHosts, HostsEnum, type RequestParams } from '../../core/globals';
+import { type RequestParams } from '../../core/globals';
+import { openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
 import { AgendaJotletRow, EmptyDayRow } from './AgendaRows';
 import { CalendarView } from './CalendarView';
@@ -91,24 +92,21 @@ export function MineCalendar({ navigation }: Props) {
   const openFilter = useCallback(() => {
     const copy: RequestParams = { ...latest.current.filter };
     const setRequestParams: SetRequestParams = (step) => step(copy);
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '筛选',
-        data: NO_ITEMS,
-        HeaderComponent: (
-          <View style={styles.filters}>
-            <FilterThing
-              defaultValue={typeof copy.thing === 'string' ? copy.thing : undefined}
-              setRequestParams={setRequestParams}
-              colors={colors}
-              dark={dark}
-            />
-          </View>
-        ),
-        // Changed or not, the copy becomes the filter: every dismissal reloads.
-        onClose: () => applyFilter(typeof copy.thing === 'string' ? { thing: copy.thing } : {}),
-      },
+    openActionSheet({
+      label: '筛选',
+      data: NO_ITEMS,
+      HeaderComponent: (
+        <View style={styles.filters}>
+          <FilterThing
+            defaultValue={typeof copy.thing === 'string' ? copy.thing : undefined}
+            setRequestParams={setRequestParams}
+            colors={colors}
+            dark={dark}
+          />
+        </View>
+      ),
+      // Changed or not, the copy becomes the filter: every dismissal reloads.
+      onClose: () => applyFilter(typeof copy.thing === 'string' ? { thing: copy.thing } : {}),
     });
   }, [applyFilter, colors, dark]);
 

@@ -11,7 +11,7 @@ import {
 import { callApi } from '../../core/api';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
-import { dispatchHosts, HostsEnum } from '../../core/globals';
+import { openActionSheet } from '../../core/hosts';
 import { isRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { DateTimePicker } from '../../platform/dateTimePicker';
@@ -146,13 +146,10 @@ export function MineChart() {
   }, [range]);
 
   const chooseType = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        label: '统计方式',
-        center: true,
-        data: RECORD_TYPES.map((t) => ({ label: t.label, onPress: () => setRecordType(t.value) })),
-      },
+    openActionSheet({
+      label: '统计方式',
+      center: true,
+      data: RECORD_TYPES.map((t) => ({ label: t.label, onPress: () => setRecordType(t.value) })),
     });
   }, []);
 

@@ -2,7 +2,8 @@ import type { ListHolder, ListScreenParams } from '../../components/listConfig';
 import type { SwipeActionListConfig, SwipeRow } from '../../components/SwipeActionList';
 import { userListProps } from '../../components/UserList';
 import { callApi } from '../../core/api';
-import { AppGlobals, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, ToastTypeEnum } from '../../core/globals';
+import { confirm } from '../../core/hosts';
 import { isRecord, parseUser, type UserRecord } from '../../core/records';
 import { ScreenEnum } from '../../navigation/screens';
 
@@ -50,16 +51,13 @@ export function blockedUsersConfig(
           onPress: () => {
             const row = opened;
             if (!row) return;
-            dispatchHosts.current({
-              [HostsEnum.AlertDialog]: {
-                visible: true,
-                title: '确定取消屏蔽？',
-                content: '确定取消屏蔽该用户？',
-                onConfirm: () => {
-                  // Gone with its row: a second press must not unblock whoever slid into its place.
-                  if (opened === row) opened = undefined;
-                  unblock(row);
-                },
+            confirm({
+              title: '确定取消屏蔽？',
+              content: '确定取消屏蔽该用户？',
+              onConfirm: () => {
+                // Gone with its row: a second press must not unblock whoever slid into its place.
+                if (opened === row) opened = undefined;
+                unblock(row);
               },
             });
           },

@@ -10,7 +10,8 @@ import UserIcon from 'lucide-react-native/icons/user';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { callApi } from '../../core/api';
-import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
+import { confirm, openActionSheet } from '../../core/hosts';
 import { useAppTheme } from '../../core/theme';
 import { navigateWith } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
@@ -23,17 +24,14 @@ type Props = NativeStackScreenProps<ParamListBase>;
 const noop = () => {};
 
 function chooseTheme(current: number) {
-  dispatchHosts.current({
-    [HostsEnum.ActionSheet]: {
-      visible: true,
-      center: true,
-      label: '主题色',
-      data: THEME_SHEET.map(({ label, choice }) => ({
-        label,
-        chosen: choice === current,
-        onPress: () => AppGlobals.updateDarkMode(choice),
-      })),
-    },
+  openActionSheet({
+    center: true,
+    label: '主题色',
+    data: THEME_SHEET.map(({ label, choice }) => ({
+      label,
+      chosen: choice === current,
+      onPress: () => AppGlobals.updateDarkMode(choice),
+    })),
   });
 }
 
@@ -67,18 +65,15 @@ export function Setting({ navigation }: Props) {
   );
 
   const deleteAccount = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.AlertDialog]: {
-        visible: true,
-        title: '确定删除账号？',
-        content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？',
-        onConfirm: () => {
-          callApi('handleMine', { type: 'delete' }).then(() => {
-            AppGlobals.userDispatch({ type: 'SIGN_OUT' });
-            leave();
-            AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
-          }, noop);
-        },
+    confirm({
+      title: '确定删除账号？',
+      content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？',
+      onConfirm: () => {
+        callApi('handleMine', { type: 'delete' }).then(() => {
+          AppGlobals.userDispatch({ type: 'SIGN_OUT' });
+          leave();
+          AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
+        }, noop);
       },
     });
   }, [leave]);

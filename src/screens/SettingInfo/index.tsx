@@ -12,7 +12,8 @@ import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { PictureModal } from '../../components/ui/PictureModal';
 import { avatarTicketUrl } from '../../config';
 import { callApi } from '../../core/api';
-import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
+import { openActionSheet } from '../../core/hosts';
 import { useAppTheme } from '../../core/theme';
 import { copyText } from '../../platform/clipboard';
 import { ImageViewer } from '../../platform/imageViewer';
@@ -52,25 +53,22 @@ export function SettingInfo() {
   const sheet = useRef<InputSheetHandle>(null);
 
   const openAvatarMenu = useCallback(() => {
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        center: true,
-        label: '头像',
-        data: [
-          { label: '查看头像', onPress: () => setViewing(true) },
-          {
-            label: '修改头像',
-            onPress: () =>
-              openMediaPicker({
-                max: 1,
-                onLoad: (assets) => {
-                  if (assets[0]) changeAvatar(assets[0]).catch(noop);
-                },
-              }),
-          },
-        ],
-      },
+    openActionSheet({
+      center: true,
+      label: '头像',
+      data: [
+        { label: '查看头像', onPress: () => setViewing(true) },
+        {
+          label: '修改头像',
+          onPress: () =>
+            openMediaPicker({
+              max: 1,
+              onLoad: (assets) => {
+                if (assets[0]) changeAvatar(assets[0]).catch(noop);
+              },
+            }),
+        },
+      ],
     });
   }, []);
 

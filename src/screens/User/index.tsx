@@ -19,7 +19,8 @@ import { Avatar } from '../../components/ui/Avatar';
 import { callApi } from '../../core/api';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
-import { AppGlobals, Context, dispatchHosts, HostsEnum, ToastTypeEnum } from '../../core/globals';
+import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
+import { confirm, openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
 import { ScreenEnum } from '../../navigation/screens';
 import { ImageViewer } from '../../platform/imageViewer';
@@ -134,27 +135,21 @@ export function User({ navigation, route }: Props) {
     const block = isBlocked
       ? runBlock
       : () =>
-          dispatchHosts.current({
-            [HostsEnum.AlertDialog]: {
-              visible: true,
-              title: BLOCK_TITLE,
-              content: BLOCK_TEXT,
-              onConfirm: runBlock,
-            },
+          confirm({
+            title: BLOCK_TITLE,
+            content: BLOCK_TEXT,
+            onConfirm: runBlock,
           });
-    dispatchHosts.current({
-      [HostsEnum.ActionSheet]: {
-        visible: true,
-        center: true,
-        data: [
-          {
-            label: '举报',
-            destructive: true,
-            onPress: () => navigation.navigate(ScreenEnum.AppReport, { type: 'User', id: uuid }),
-          },
-          { label: isBlocked ? '取消屏蔽' : '屏蔽', destructive: true, onPress: block },
-        ],
-      },
+    openActionSheet({
+      center: true,
+      data: [
+        {
+          label: '举报',
+          destructive: true,
+          onPress: () => navigation.navigate(ScreenEnum.AppReport, { type: 'User', id: uuid }),
+        },
+        { label: isBlocked ? '取消屏蔽' : '屏蔽', destructive: true, onPress: block },
+      ],
     });
   }, [runBlock, navigation, uuid]);
 

@@ -3,18 +3,11 @@ import { ThemeProvider } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useReducer, type ReactElement } from 'react';
 
 import { callApi, type ApiReply } from '../../../core/api';
-import {
-  AppGlobals,
-  Context,
-  dispatchHosts,
-  type HostsPayload,
-  type SessionAction,
-  type SessionState,
-} from '../../../core/globals';
+import { AppGlobals, Context, dispatchHosts, type SessionAction, type SessionState } from '../../../core/globals';
 import type { UserRecord } from '../../../core/records';
 import { applySessionEffects, sessionReducer } from '../../../core/session';
 import { lightTheme } from '../../../core/theme';
-import type { ActionSheetSettings, AlertDialogSettings } from '../../../navigation/hosts/types';
+import type { ActionSheetSettings, AlertDialogSettings, HostsPayload } from '../../../core/hosts';
 import { List } from '../../List';
 import { FriendList, SEARCH_QUIET_MS, type FriendListParams, type FriendRecentHolder } from '..';
 

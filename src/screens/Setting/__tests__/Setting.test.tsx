@@ -4,16 +4,10 @@ import { useLayoutEffect, useState } from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { callApi, type ApiReply } from '../../../core/api';
-import {
-  AppGlobals,
-  Context,
-  dispatchHosts,
-  type HostsEnum,
-  type HostsPayload,
-  type JotletShared,
-} from '../../../core/globals';
+import { AppGlobals, Context, dispatchHosts, type HostsEnum } from '../../../core/globals';
+import type { JotletShared } from '../../../core/context';
 import { lightTheme } from '../../../core/theme';
-import type { ActionSheetSettings, AlertDialogSettings } from '../../../navigation/hosts/types';
+import type { ActionSheetSettings, AlertDialogSettings, HostsPayload } from '../../../core/hosts';
 import { List } from '../../List';
 import { Setting } from '..';
 import { THEME_NAMES, themeName } from '../themeChoice';

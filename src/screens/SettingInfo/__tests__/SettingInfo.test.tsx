@@ -7,10 +7,10 @@ import { openMediaPicker, type MediaPickerOptions } from '../../../components/Me
 import { uploadAssets } from '../../../components/upload';
 import { avatarTicketUrl } from '../../../config';
 import { callApi } from '../../../core/api';
-import { AppGlobals, Context, dispatchHosts, type HostsPayload, type SessionAction } from '../../../core/globals';
+import { AppGlobals, Context, dispatchHosts, type SessionAction } from '../../../core/globals';
 import { applySessionEffects, sessionReducer } from '../../../core/session';
 import { lightTheme } from '../../../core/theme';
-import type { ActionSheetSettings } from '../../../navigation/hosts/types';
+import type { ActionSheetSettings, HostsPayload } from '../../../core/hosts';
 import { copyText } from '../../../platform/clipboard';
 import { SettingInfo } from '..';
 

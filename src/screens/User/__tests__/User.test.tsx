@@ -3,7 +3,8 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { callApi, type ApiReply } from '../../../core/api';
-import { AppGlobals, Context, type JotletShared, type SessionState } from '../../../core/globals';
+import { AppGlobals, Context, type SessionState } from '../../../core/globals';
+import type { JotletShared } from '../../../core/context';
 import { lightTheme } from '../../../core/theme';
 import { navigateTo } from '../../../navigation/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';

@@ -2,19 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appStoreUrl } from '../config';
-import * as connectivity from '../platform/connectivity';
-import { openUrl } from '../platform/linking';
-import * as secure from '../platform/secureStore';
-import { __resetApiState } from './api';
-import { AppGlobals, ToastTypeEnum } from './globals';
-import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
-import { dayNumber } from './session';
+import { appStoreUrl } from '../../config';
+import * as connectivity from '../../platform/connectivity';
+import { openUrl } from '../../platform/linking';
+import * as secure from '../../platform/secureStore';
+import { __resetApiState } from '../api';
+import { AppGlobals, ToastTypeEnum } from '../globals';
+import { AppWrapper, readStoredKeysEarly } from '../AppWrapper';
+import { dayNumber } from '../session';
 
 // The stack itself is another module's; here it only has to show, count its
 // mounts and tell which theme it was given.
 const mockMounts = { count: 0, dark: [] as boolean[] };
-jest.mock('../navigation/NavigationRoot', () => {
+jest.mock('../../navigation/NavigationRoot', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -1,4 +1,4 @@
-import { formatDistance, formatDuration, formatRelativeTime } from './format';
+import { formatDistance, formatDuration, formatRelativeTime } from '../format';
 
 describe('formatDistance', () => {
   // One degree of latitude is about 111.3 km on a 12,756.276 km sphere, so

@@ -1,4 +1,4 @@
-import { errorHaptic } from '../platform/haptics';
+import { errorHaptic } from '../../platform/haptics';
 import {
   __resetApiState,
   callApi,
@@ -7,9 +7,9 @@ import {
   TIMEOUT_MS,
   TIMEOUT_TEXT,
   UNREADABLE_TEXT,
-} from './api';
-import { AppGlobals, dispatchHosts, ToastTypeEnum, type SessionAction } from './globals';
-import { applySessionEffects } from './session';
+} from '../api';
+import { AppGlobals, dispatchHosts, ToastTypeEnum, type SessionAction } from '../globals';
+import { applySessionEffects } from '../session';
 
 type Reply = Record<string, unknown>;
 

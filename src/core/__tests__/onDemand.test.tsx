@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { lazyRetry, LoadBoundary, withLoadBoundary } from './onDemand';
+import { lazyRetry, LoadBoundary, withLoadBoundary } from '../onDemand';
 
 const RETRY = '加载失败，点击重试';
 

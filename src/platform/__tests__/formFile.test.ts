@@ -1,7 +1,7 @@
-import * as native from './formFile';
+import * as native from '../formFile';
 
 // The browser variant, loaded by its own name since jest runs the phone flavour.
-const web = jest.requireActual<typeof native>('./formFile.web');
+const web = jest.requireActual<typeof native>('../formFile.web');
 
 const file = { uri: 'blob:http://localhost/1', name: 'a.jpg', type: 'image/jpeg' };
 

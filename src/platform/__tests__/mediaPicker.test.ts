@@ -8,7 +8,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const { pickFromCamera, pickFromLibrary, toMediaAsset } =
-  jest.requireActual<typeof import('./mediaPicker')>('./mediaPicker');
+  jest.requireActual<typeof import('../mediaPicker')>('../mediaPicker');
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
 const cameraPermission = ImagePicker.requestCameraPermissionsAsync as jest.Mock;

@@ -1,4 +1,4 @@
-import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
+import { filterCount, initialFeedParams, moodToSend, withMine } from '../homeRules';
 
 describe('the stored only-mine mark', () => {
   test.each<[string, boolean | null, string | undefined, Record<string, unknown>]>([

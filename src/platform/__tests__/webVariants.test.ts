@@ -15,7 +15,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 test('no web variant is hidden by a phone module of an earlier extension', () => {
-  const files = new Set(sourceFiles(path.join(__dirname, '..')));
+  const files = new Set(sourceFiles(path.join(__dirname, '..', '..')));
   const shadowed = [...files]
     .filter((f) => /\.web\.(tsx?|jsx?)$/.test(f))
     .flatMap((web) => {

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { errorHaptic } from '../platform/haptics';
-import { __resetApiState, callApi, NETWORK_TEXT, UNREADABLE_TEXT } from './api';
-import { AppGlobals, dispatchHosts, type SessionAction } from './globals';
+import { errorHaptic } from '../../platform/haptics';
+import { __resetApiState, callApi, NETWORK_TEXT, UNREADABLE_TEXT } from '../api';
+import { AppGlobals, dispatchHosts, type SessionAction } from '../globals';
 
 const fetchMock = jest.fn();
 const userDispatch = jest.fn<void, [SessionAction]>();

@@ -1,6 +1,6 @@
-import { currentPosition, requestLocationPermission } from '../platform/location';
-import { AppGlobals, ToastTypeEnum } from './globals';
-import { getLocation, PERMISSION_WAIT_MS, POSITION_WAIT_MS } from './location';
+import { currentPosition, requestLocationPermission } from '../../platform/location';
+import { AppGlobals, ToastTypeEnum } from '../globals';
+import { getLocation, PERMISSION_WAIT_MS, POSITION_WAIT_MS } from '../location';
 
 const permission = requestLocationPermission as jest.Mock;
 const position = currentPosition as jest.Mock;

@@ -1,7 +1,7 @@
-import type * as native from './location';
+import type * as native from '../location';
 
 // The browser variant, loaded by its own name since jest runs the phone flavour.
-const web = jest.requireActual<typeof native>('./location.web');
+const web = jest.requireActual<typeof native>('../location.web');
 
 const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 

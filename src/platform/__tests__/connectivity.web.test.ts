@@ -1,7 +1,7 @@
-import type * as native from './connectivity';
+import type * as native from '../connectivity';
 
 // The browser variant, loaded by its own name since jest runs the phone flavour.
-const web = jest.requireActual<typeof native>('./connectivity.web');
+const web = jest.requireActual<typeof native>('../connectivity.web');
 
 // A stand-in for the browser's window events and navigator.onLine.
 const events = new EventTarget();

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { DateTimePicker } from './dateTimePicker';
+import { DateTimePicker } from '../dateTimePicker';
 
 jest.mock('react-native-modal-datetime-picker', () => jest.fn(() => null));
 const modal = DateTimePickerModal as unknown as jest.Mock;

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as secure from '../platform/secureStore';
-import * as storage from '../platform/storage';
-import { AppGlobals, type SessionState } from './globals';
+import * as secure from '../../platform/secureStore';
+import * as storage from '../../platform/storage';
+import { AppGlobals, type SessionState } from '../globals';
 import {
   applySessionEffects,
   dayNumber,
@@ -11,7 +11,7 @@ import {
   isNewerVersion,
   sessionReducer,
   type StoredKeys,
-} from './session';
+} from '../session';
 
 const secretMem = (secure as unknown as { __mem: Map<string, string> }).__mem;
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { callApi, type ApiReply } from './api';
-import { __resetRecordCalls, useRecord } from './useRecord';
+import { callApi, type ApiReply } from '../api';
+import { __resetRecordCalls, useRecord } from '../useRecord';
 
-jest.mock('./api', () => ({ callApi: jest.fn() }));
+jest.mock('../api', () => ({ callApi: jest.fn() }));
 
 const api = callApi as jest.MockedFunction<typeof callApi>;
 

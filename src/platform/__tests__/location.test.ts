@@ -1,6 +1,6 @@
 import { Alert, PermissionsAndroid, Platform, type AlertButton } from 'react-native';
 
-const { requestLocationPermission } = jest.requireActual<typeof import('./location')>('./location');
+const { requestLocationPermission } = jest.requireActual<typeof import('../location')>('../location');
 
 // The Android path: our explanation first, the system question after it.
 describe('the location permission on Android', () => {

@@ -9,7 +9,7 @@ import {
   parseTag,
   parseThing,
   parseUser,
-} from './records';
+} from '../records';
 
 describe('not set: absent, null, 0 and empty text', () => {
   test.each([undefined, null, 0, ''])('user fields given as %p', (v) => {
