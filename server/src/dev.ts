@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import { loadSettings } from './config';
+import { loadSettings } from './app/config';
 import { serve } from './main';
 import { printDemoAccount, seedDatabase } from './seed';
 

@@ -8,13 +8,13 @@ import Fastify, {
 import { createHashPool, type HashPool } from './auth/hashPool';
 import { compressReplies } from './compression';
 import { guardConnections } from './connections';
-import { loadSettings, type Settings } from './config';
-import type { ServerContext } from './context';
+import { loadSettings, type Settings } from './app/config';
+import type { ServerContext } from './app/context';
 import { openDatabase, type DatabaseHandle } from './db/connect';
 import type { Db } from './db/schema';
-import { fail, messages, ReplyError } from './envelope';
-import { replyOrigin } from './origins';
-import { ThingRanking } from './ranking';
+import { fail, messages, ReplyError } from './app/envelope';
+import { replyOrigin } from './app/origins';
+import { ThingRanking } from './domain/ranking';
 import { registerApi } from './routes/api';
 import { AVATAR_TICKET_PATH, registerAvatarTickets } from './routes/avatar';
 import { registerDevCors } from './routes/cors';
@@ -27,7 +27,7 @@ import { openPictureStore, type PictureStore } from './storage/pictures';
 import { Thumbnails } from './storage/thumbnails';
 import { halfTheCores, WorkQueue } from './storage/workQueue';
 import { agreedTimeZone } from './store/timeZone';
-import { MACHINE_TIME_ZONE, setTimeZone } from './time';
+import { MACHINE_TIME_ZONE, setTimeZone } from './app/time';
 
 export interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { displayOrigin, loadSettings, type Settings } from './config';
+import { displayOrigin, loadSettings, type Settings } from './app/config';
 import { buildServer } from './http';
 
 export interface Running {

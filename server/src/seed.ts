@@ -1,10 +1,10 @@
 import path from 'node:path';
 
 import { hashPasswordSync } from './auth/passwords';
-import { loadSettings, type Settings } from './config';
+import { loadSettings, type Settings } from './app/config';
 import { openDatabase } from './db/connect';
 import type { Db, UserRow } from './db/schema';
-import type { Engine } from './engine';
+import type { Engine } from './db/engine';
 import sharp from 'sharp';
 
 import { placeByCode, type Place } from './gazetteer';
@@ -18,7 +18,7 @@ import { inTransaction } from './store/transactions';
 import { agreedTimeZone } from './store/timeZone';
 import { countUsers, createUser } from './store/users';
 import { seedJourneyAccounts } from './seedJourneys';
-import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from './time';
+import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from './app/time';
 import { seedHistory } from './seedHistory';
 
 // Demo data for a fresh database: the demo account, a few friends and a few

@@ -4,7 +4,7 @@ import { placeByCode } from './gazetteer';
 import { insertJotlet } from './store/jotlets';
 import { inTransaction } from './store/transactions';
 import { createUser } from './store/users';
-import { localDateTime, localStamp } from './time';
+import { localDateTime, localStamp } from './app/time';
 
 // A second demo account with months of jotlets, for the calendar and the
 // statistics. Every jotlet is visible to its author only, so no other

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { ensureWebBuild } from '../../scripts/webBuild';
-import { loadSettings } from './config';
+import { loadSettings } from './app/config';
 import { closeOnSignals, serve } from './main';
 import { describeDatabase, printDemoAccount, seedDatabase } from './seed';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import { hashPasswordSync } from '../src/auth/passwords';
-import type { Envelope } from '../src/envelope';
+import type { Envelope } from '../src/app/envelope';
 import { insertJotlet } from '../src/store/jotlets';
 import { addMessage } from '../src/store/messages';
 import { createUser } from '../src/store/users';

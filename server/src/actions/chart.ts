@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
+import { ok, ReplyError } from '../app/envelope';
 import { chartOfRange, usageCounts } from '../store/stats';
-import { addDays, isDateTime } from '../time';
+import { addDays, isDateTime } from '../app/time';
 import { protectedAction, type ActionGroup } from './types';
 
 /** The longest range a chart covers, in days. */

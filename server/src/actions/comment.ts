@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { commentRecords } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { commentRecords } from '../domain/present';
 import {
   commentsPage,
   deleteOwnComment,
@@ -13,7 +13,7 @@ import {
   type CommentReactionType,
 } from '../store/comments';
 import { canSeeJotlet } from '../store/jotlets';
-import { localDateTime } from '../time';
+import { localDateTime } from '../app/time';
 import { admitCreation } from './limits';
 import { id, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
+import { messages, ok, ReplyError } from '../app/envelope';
 import { ownJotlet } from '../store/jotlets';
 import { dropUnusedTickets, issueTickets } from '../store/media';
 import { id } from './params';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
-import { pageReply } from '../paging';
-import { placeRecord } from '../records';
+import { ok } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { placeRecord } from '../domain/present';
 import { placesAround, recentPlaces } from '../store/places';
 import { num } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';

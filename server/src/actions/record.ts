@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { JotletRow, PlaceRow } from '../db/schema';
-import { messages, ok, ReplyError } from '../envelope';
+import { messages, ok, ReplyError } from '../app/envelope';
 import { isUniqueViolation } from '../store/transactions';
 import {
   saveJotlet,
@@ -10,7 +10,7 @@ import {
   type SaveOptions,
 } from '../store/jotlets';
 import { findPlace } from '../store/places';
-import { isDateTime, localStamp } from '../time';
+import { isDateTime, localStamp } from '../app/time';
 import { admitCreation } from './limits';
 import { id, idList, intIn, maybe } from './params';
 import { protectedAction, type ActionGroup } from './types';

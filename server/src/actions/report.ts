@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
+import { ok, ReplyError } from '../app/envelope';
 import { addReport } from '../store/reports';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { id, maybe, uuid } from './params';
 import { publicAction, type ActionGroup } from './types';
 

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
+import { ok, ReplyError } from '../app/envelope';
 import { createTag, deleteTag, renameTag, tagsOf, type TagWrite } from '../store/tags';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { id } from './params';
 import { protectedAction, type ActionGroup } from './types';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
+import { ok } from '../app/envelope';
 import { ownThings, visibleThings, type ThingCount } from '../store/jotlets';
 import { flag } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { migrationsFor, steps, type Step } from '../migrations';
 import { syncPlaces } from '../store/places';
-import type { Engine } from '../engine';
+import type { Engine } from './engine';
 import type { Database, Db } from './schema';
 
 export interface DatabaseHandle {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
-import { fail, messages, ok, signInRequired, type Envelope } from '../envelope';
+import type { ServerContext } from '../app/context';
+import { fail, messages, ok, signInRequired, type Envelope } from '../app/envelope';
 import { userForToken } from '../store/auth';
 import { issueAvatarTicket } from '../store/avatars';
 

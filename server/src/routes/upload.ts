@@ -2,8 +2,8 @@ import multipart, { type Multipart, type MultipartFile } from '@fastify/multipar
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 
-import type { ServerContext } from '../context';
-import { ReplyError } from '../envelope';
+import type { ServerContext } from '../app/context';
+import { ReplyError } from '../app/envelope';
 import type { AvatarTicketRow } from '../db/schema';
 import { avatarTicketByToken, spendAvatarTicket } from '../store/avatars';
 import { markArrived, ticketByToken, type Ticket } from '../store/media';

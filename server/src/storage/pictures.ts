@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../db/schema';
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import {
   addPicture,
   deletePictures,

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, UserRow } from '../db/schema';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { lockedTransaction } from './transactions';
 
 // Sessions, phone sign-in codes and password attempts: everything that decides

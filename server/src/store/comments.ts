@@ -1,4 +1,4 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { CommentRow, Db } from '../db/schema';
 import { addMessage } from './messages';
 import { jotletLock, lockedTransaction } from './transactions';

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, JotletRow, JotletsTable, NewJotlet, UserRow } from '../db/schema';
 import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, PlaceRow } from '../db/schema';
 import { gazetteer, type Place } from '../gazetteer';
 import { lockedTransaction } from './transactions';

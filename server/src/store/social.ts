@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, UserRow } from '../db/schema';
 import { containsPattern } from './places';
 import { lockedTransaction } from './transactions';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 
-import { chartFrom, daysOf, type Chart, type WholeDay } from '../chart';
+import { chartFrom, daysOf, type Chart, type WholeDay } from '../domain/chart';
 import type { Db, JotletRow } from '../db/schema';
-import { addDays } from '../time';
+import { addDays } from '../app/time';
 import { staysWithinDay } from './usage';
 
 // What the user's statistics are counted from: their own jotlets only.

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Db, JotletRow } from '../db/schema';
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 
 // What the statistics are read from instead of the whole history: per user
 // and day the jotlets started (the calendar, the days of use), per user, day

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Db, UserRow } from '../db/schema';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 
 export async function findUser(db: Db, id: number): Promise<UserRow | null> {
   return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;

@@ -1,4 +1,4 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { lockedTransaction } from './transactions';
 

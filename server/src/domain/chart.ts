@@ -1,5 +1,5 @@
-import type { JotletRow } from './db/schema';
-import { addDays, instantOf } from './time';
+import type { JotletRow } from '../db/schema';
+import { addDays, instantOf } from '../app/time';
 
 // The chart of a user's jotlets over a range: per thing and calendar day,
 // the time spent and the jotlets started. Days are those of the server's

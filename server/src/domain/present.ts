@@ -1,12 +1,12 @@
-import type { CommentRow, Db, JotletRow, PlaceRow, UserRow } from './db/schema';
-import { commentReactionsOf, replyCounts, type CommentReactions } from './store/comments';
-import { companionsOf, noReactions, reactionsOf, type Reactions } from './store/jotlets';
-import { mediaOfJotlets } from './store/media';
-import { unreadCount, type MessageRow } from './store/messages';
-import { pendingRequestCount } from './store/social';
-import { tagsOfJotlets, type TagItem } from './store/tags';
-import { usersByIds } from './store/users';
-import { localDay } from './time';
+import type { CommentRow, Db, JotletRow, PlaceRow, UserRow } from '../db/schema';
+import { commentReactionsOf, replyCounts, type CommentReactions } from '../store/comments';
+import { companionsOf, noReactions, reactionsOf, type Reactions } from '../store/jotlets';
+import { mediaOfJotlets } from '../store/media';
+import { unreadCount, type MessageRow } from '../store/messages';
+import { pendingRequestCount } from '../store/social';
+import { tagsOfJotlets, type TagItem } from '../store/tags';
+import { usersByIds } from '../store/users';
+import { localDay } from '../app/time';
 
 // The records the app reads, shaped from rows. Ids and counts are numbers and
 // times are text on both engines, so these come out the same from either.

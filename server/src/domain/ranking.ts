@@ -1,8 +1,8 @@
-import type { Engine } from './engine';
-import type { Db } from './db/schema';
-import type { ThingCount } from './store/jotlets';
-import { recordedSince, refreshRanks, storedRanks } from './store/ranking';
-import { localDay, localStamp } from './time';
+import type { Engine } from '../db/engine';
+import type { Db } from '../db/schema';
+import type { ThingCount } from '../store/jotlets';
+import { recordedSince, refreshRanks, storedRanks } from '../store/ranking';
+import { localDay, localStamp } from '../app/time';
 
 // The thing ranking: per thing, the users who recorded it publicly in the
 // last 24 hours, counted at most once an hour (the screen says so). A server
