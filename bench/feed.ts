@@ -16,7 +16,7 @@ import type {
   UsersTable,
 } from '../server/src/db/schema';
 import type { Envelope } from '../server/src/app/envelope';
-import { buildServer } from '../server/src/http';
+import { buildServer } from '../server/src/http/server';
 import { PAGE_SIZE } from '../server/src/app/paging';
 import { jotletRecords } from '../server/src/domain/present';
 import { feedPage, type FeedFilter } from '../server/src/store/jotlets';

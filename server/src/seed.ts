@@ -7,7 +7,7 @@ import type { Db, UserRow } from './db/schema';
 import type { Engine } from './db/engine';
 import sharp from 'sharp';
 
-import { placeByCode, type Place } from './gazetteer';
+import { placeByCode, type Place } from './db/gazetteer';
 import { openPictureStore, storePictureFile, type PictureStore } from './storage/pictures';
 import { addReactions, insertJotlet } from './store/jotlets';
 import { addStoredMedia } from './store/media';
@@ -17,9 +17,9 @@ import { insertTag, setJotletTags } from './store/tags';
 import { inTransaction } from './store/transactions';
 import { agreedTimeZone } from './store/timeZone';
 import { countUsers, createUser } from './store/users';
-import { seedJourneyAccounts } from './seedJourneys';
+import { seedJourneyAccounts } from './seed/journeys';
 import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from './app/time';
-import { seedHistory } from './seedHistory';
+import { seedHistory } from './seed/history';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
 // weeks of jotlets. Times are relative to `now`, so the data always looks recent.

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { connectionLimits } from '../src/connections';
+import { connectionLimits } from '../src/http/connections';
 import { engine, freshPostgres, tempDir, testServer } from './helpers';
 
 const root = path.join(__dirname, '..', '..');

@@ -11,7 +11,7 @@ import type { Settings } from '../src/app/config';
 import type { Engine } from '../src/db/engine';
 import type { Db, UserRow } from '../src/db/schema';
 import type { Envelope } from '../src/app/envelope';
-import { buildServer } from '../src/http';
+import { buildServer } from '../src/http/server';
 import { findUserByPhone } from '../src/store/users';
 import { setTimeZone } from '../src/app/time';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { gazetteer, placeByCode, type Place } from '../src/gazetteer';
+import { gazetteer, placeByCode, type Place } from '../src/db/gazetteer';
 import { PAGE_SIZE } from '../src/app/paging';
 import { containsPattern, syncPlaces } from '../src/store/places';
 import { people, succeed, testServer, type Person, type TestServer } from './helpers';

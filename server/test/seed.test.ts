@@ -8,11 +8,11 @@ import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
-import { placeByCode, type Place } from '../src/gazetteer';
+import { placeByCode, type Place } from '../src/db/gazetteer';
 import { steps } from '../src/migrations';
 import type { Db } from '../src/db/schema';
 import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
-import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seedHistory';
+import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seed/history';
 import { countUsers } from '../src/store/users';
 import { webBuildIsStale } from '../../scripts/webBuild';
 import { engine, freshDatabase, tempDir, testServer } from './helpers';

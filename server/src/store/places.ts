@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 
 import type { Engine } from '../db/engine';
 import type { Db, PlaceRow } from '../db/schema';
-import { gazetteer, type Place } from '../gazetteer';
+import { gazetteer, type Place } from '../db/gazetteer';
 import { lockedTransaction } from './transactions';
 
 const META_KEY = 'gazetteer';

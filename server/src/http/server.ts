@@ -5,29 +5,29 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { createHashPool, type HashPool } from './auth/hashPool';
+import { createHashPool, type HashPool } from '../auth/hashPool';
 import { compressReplies } from './compression';
 import { guardConnections } from './connections';
-import { loadSettings, type Settings } from './app/config';
-import type { ServerContext } from './app/context';
-import { openDatabase, type DatabaseHandle } from './db/connect';
-import type { Db } from './db/schema';
-import { fail, messages, ReplyError } from './app/envelope';
-import { replyOrigin } from './app/origins';
-import { ThingRanking } from './domain/ranking';
-import { registerApi } from './routes/api';
-import { AVATAR_TICKET_PATH, registerAvatarTickets } from './routes/avatar';
-import { registerDevCors } from './routes/cors';
-import { registerImages } from './routes/images';
-import { registerPictures } from './routes/pictures';
-import { registerSite } from './routes/site';
-import { registerUpload } from './routes/upload';
-import { registerWeb } from './routes/web';
-import { openPictureStore, type PictureStore } from './storage/pictures';
-import { Thumbnails } from './storage/thumbnails';
-import { halfTheCores, WorkQueue } from './storage/workQueue';
-import { agreedTimeZone } from './store/timeZone';
-import { MACHINE_TIME_ZONE, setTimeZone } from './app/time';
+import { loadSettings, type Settings } from '../app/config';
+import type { ServerContext } from '../app/context';
+import { openDatabase, type DatabaseHandle } from '../db/connect';
+import type { Db } from '../db/schema';
+import { fail, messages, ReplyError } from '../app/envelope';
+import { replyOrigin } from '../app/origins';
+import { ThingRanking } from '../domain/ranking';
+import { registerApi } from '../routes/api';
+import { AVATAR_TICKET_PATH, registerAvatarTickets } from '../routes/avatar';
+import { registerDevCors } from '../routes/cors';
+import { registerImages } from '../routes/images';
+import { registerPictures } from '../routes/pictures';
+import { registerSite } from '../routes/site';
+import { registerUpload } from '../routes/upload';
+import { registerWeb } from '../routes/web';
+import { openPictureStore, type PictureStore } from '../storage/pictures';
+import { Thumbnails } from '../storage/thumbnails';
+import { halfTheCores, WorkQueue } from '../storage/workQueue';
+import { agreedTimeZone } from '../store/timeZone';
+import { MACHINE_TIME_ZONE, setTimeZone } from '../app/time';
 
 export interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */

@@ -1,10 +1,10 @@
-import { hashPasswordSync } from './auth/passwords';
-import type { Db } from './db/schema';
-import { placeByCode } from './gazetteer';
-import { insertJotlet } from './store/jotlets';
-import { inTransaction } from './store/transactions';
-import { createUser } from './store/users';
-import { localDateTime, localStamp } from './app/time';
+import { hashPasswordSync } from '../auth/passwords';
+import type { Db } from '../db/schema';
+import { placeByCode } from '../db/gazetteer';
+import { insertJotlet } from '../store/jotlets';
+import { inTransaction } from '../store/transactions';
+import { createUser } from '../store/users';
+import { localDateTime, localStamp } from '../app/time';
 
 // A second demo account with months of jotlets, for the calendar and the
 // statistics. Every jotlet is visible to its author only, so no other
