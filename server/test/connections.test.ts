@@ -28,7 +28,7 @@ async function startLimited(t: TestContext): Promise<{ port: number }> {
   }
   const child = spawn(
     'prlimit',
-    ['--nofile=1024', process.execPath, '--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--nofile=1024', process.execPath, '--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -158,7 +158,7 @@ const root = path.join(__dirname, '..', '..');
 function startProcess(t: TestContext, env: Record<string, string>): Promise<Process> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
     {
       cwd: root,
       env: {

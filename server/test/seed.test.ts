@@ -11,7 +11,7 @@ import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
 import { placeByCode, type Place } from '../src/db/gazetteer';
 import { steps } from '../src/migrations';
 import type { Db } from '../src/db/schema';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed/demo';
 import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seed/history';
 import { countUsers } from '../src/store/users';
 import { webBuildIsStale } from '../../scripts/webBuild';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { displayOrigin, loadSettings, type Settings } from './app/config';
-import { buildServer } from './http/server';
+import { displayOrigin, loadSettings, type Settings } from '../app/config';
+import { buildServer } from '../http/server';
 
 export interface Running {
   app: FastifyInstance;
