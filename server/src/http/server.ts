@@ -27,6 +27,7 @@ import { openPictureStore, type PictureStore } from '../storage/pictures';
 import { Thumbnails } from '../storage/thumbnails';
 import { halfTheCores, WorkQueue } from '../storage/workQueue';
 import { agreedTimeZone } from '../store/timeZone';
+import { syncPlaces } from '../store/places';
 import { MACHINE_TIME_ZONE, setTimeZone } from '../app/time';
 
 export interface BuildServerOptions {
@@ -108,6 +109,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     poolSize: settings.dbPool,
   });
   try {
+    await syncPlaces(database);
     settings.timeZone = await agreedTimeZone(
       database,
       settings.timeZone,

@@ -13,6 +13,7 @@ import { addReactions, insertJotlet } from '../store/jotlets';
 import { addStoredMedia } from '../store/media';
 import { toggleCommentReaction, writeComment, type CommentReactionType } from '../store/comments';
 import { befriend, requestFriend } from '../store/social';
+import { syncPlaces } from '../store/places';
 import { insertTag, setJotletTags } from '../store/tags';
 import { inTransaction } from '../store/transactions';
 import { agreedTimeZone } from '../store/timeZone';
@@ -422,6 +423,7 @@ async function seedToday(db: Db, demo: UserRow, now: number, photos: string[]): 
 export async function seedDatabase(settings: Settings, journeys = false): Promise<boolean> {
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
+    await syncPlaces(database);
     // The demo's times of day are those of the server's zone.
     setTimeZone(await agreedTimeZone(database, settings.timeZone, MACHINE_TIME_ZONE));
     const now = Date.now();
