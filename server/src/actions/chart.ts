@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { ok, ReplyError } from '../app/envelope';
-import { chartOfRange, usageCounts } from '../store/stats';
+import { chartOfRange } from '../domain/chart';
+import { usageCounts } from '../store/stats';
 import { addDays, isDateTime } from '../app/time';
 import { protectedAction, type ActionGroup } from './types';
 
