@@ -7,7 +7,7 @@ import { addDays, isDateTime } from '../app/time';
 import { protectedAction, type ActionGroup } from './types';
 
 /** The longest range a chart covers, in days. */
-export const CHART_MAX_DAYS = 366;
+const CHART_MAX_DAYS = 366;
 
 const TEXTS = {
   badTime: '时间格式错误',

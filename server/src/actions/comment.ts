@@ -18,7 +18,7 @@ import { admitCreation } from './limits';
 import { id, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';
 
-export const COMMENT_MAX = 1000;
+const COMMENT_MAX = 1000;
 
 const TEXTS = {
   empty: '评论内容不能为空',

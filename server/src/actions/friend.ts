@@ -18,7 +18,7 @@ import { id, idList, maybe, num, optionalText, uuid } from './params';
 import { protectedAction, type ActionGroup, type SignedInContext } from './types';
 
 /** Friends the recent list may ask for at once. */
-export const ID_LIST_MAX = 100;
+const ID_LIST_MAX = 100;
 
 const TEXTS = {
   noId: '请输入用户ID',

@@ -16,7 +16,7 @@ export const getMine: ActionGroup = {
   },
 };
 
-export const NAME_MAX = 20;
+const NAME_MAX = 20;
 
 const TEXTS = {
   noName: '昵称不能为空',

@@ -7,7 +7,7 @@ import { placesAround, recentPlaces } from '../store/places';
 import { num } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';
 
-export const RECENT_PLACES = 10;
+const RECENT_PLACES = 10;
 const KEYWORDS_MAX = 50;
 
 // Places the viewer used on their own jotlets, the latest first.

@@ -15,7 +15,7 @@ import { admitCreation } from './limits';
 import { id, idList, intIn, maybe } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
-export const THING_MAX = 50;
+const THING_MAX = 50;
 export const CONTENT_MAX = 5000;
 const SAVE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 

@@ -6,8 +6,8 @@ import { localStamp } from '../app/time';
 import { id } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
-export const TAG_MAX_LENGTH = 20;
-export const TAGS_PER_USER = 100;
+const TAG_MAX_LENGTH = 20;
+const TAGS_PER_USER = 100;
 
 const TEXTS = {
   empty: '标签名称不能为空',

@@ -5,7 +5,7 @@ import { ownThings, visibleThings, type ThingCount } from '../store/jotlets';
 import { flag } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';
 
-export const THINGS_MAX = 200;
+const THINGS_MAX = 200;
 
 // A thing's count is how many of the jotlets in question name it; it is
 // sent only when asked for (the ranking).

@@ -13,14 +13,14 @@ export interface DayFigures {
   times: number;
 }
 
-export interface Chart {
+interface Chart {
   /** The range's day labels, in order. */
   date: string[];
   /** Per thing, per day label; a day with nothing for the thing is left out. */
   data: Record<string, Record<string, DayFigures>>;
 }
 
-export interface Day {
+interface Day {
   /** "YYYY-MM-DD". */
   day: string;
   label: string;
@@ -97,7 +97,7 @@ const before = (a: Key, b: Key) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1])
  * the order of the first jotlet (by start, then id) that adds to them, a
  * jotlet's own days in calendar order; the answer keeps that order.
  */
-export function chartFrom(
+function chartFrom(
   days: Day[],
   rows: JotletRow[],
   whole: WholeDay[],

@@ -30,7 +30,7 @@ import { agreedTimeZone } from '../store/timeZone';
 import { syncPlaces } from '../store/places';
 import { MACHINE_TIME_ZONE, setTimeZone } from '../app/time';
 
-export interface BuildServerOptions {
+interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */
   settings?: Partial<Settings>;
   /** Directory of the built web app; default: settings.webDir. */
@@ -65,7 +65,7 @@ const PICTURE_WORK_WAITING = 64;
 // A connection that moves no bytes for this long is closed (a stalled body
 // would otherwise hold it for good); a whole request may take long enough for
 // a large photo from a slow phone.
-export const IDLE_TIMEOUT_MS = 30_000;
+const IDLE_TIMEOUT_MS = 30_000;
 export const REQUEST_TIMEOUT_MS = 10 * 60_000;
 
 function parseJson(body: string): unknown {

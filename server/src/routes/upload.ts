@@ -68,7 +68,7 @@ function sniff(bytes: Buffer): Kind | 'heic' | null {
  * The most pixels a picture may have. A small file can unpack to a huge one;
  * this is checked from its header, before it is decoded.
  */
-export const UPLOAD_MAX_PIXELS = 100_000_000;
+const UPLOAD_MAX_PIXELS = 100_000_000;
 
 /** The longest side of a stored avatar: more is never shown. */
 export const AVATAR_MAX_SIDE = 1080;

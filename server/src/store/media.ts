@@ -157,7 +157,7 @@ export async function deleteOwnMedia(
     .execute();
 }
 
-export interface ShownMedia {
+interface ShownMedia {
   id: number;
   name: string;
 }

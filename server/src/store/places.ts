@@ -62,7 +62,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-export interface AroundQuery {
+interface AroundQuery {
   longitude: number;
   latitude: number;
   /** Every word must be in the name or the address. */

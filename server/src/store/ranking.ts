@@ -19,7 +19,7 @@ async function countedAt(db: Db): Promise<number | null> {
   return row ? Number(row.value) : null;
 }
 
-export interface RankWindow {
+interface RankWindow {
   /** The clock now, in milliseconds. */
   now: number;
   /** Counts older than this many milliseconds are counted again. */

@@ -6,7 +6,7 @@ import { staysWithinDay } from './usage';
 
 // What the user's statistics are counted from: their own jotlets only.
 
-export interface UsageCounts {
+interface UsageCounts {
   /** Days on which they recorded something. */
   day: number;
   /** Friends named as companions. */

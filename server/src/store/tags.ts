@@ -19,7 +19,7 @@ export function tagsOf(db: Db, userId: number): Promise<TagItem[]> {
     .execute();
 }
 
-export async function findOwnTag(db: Db, userId: number, id: number): Promise<TagRow | null> {
+async function findOwnTag(db: Db, userId: number, id: number): Promise<TagRow | null> {
   const row = await db
     .selectFrom('tags')
     .selectAll()

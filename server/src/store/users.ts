@@ -45,7 +45,7 @@ function newHandle(): string {
   return handle;
 }
 
-export interface NewUser {
+interface NewUser {
   account?: string | null;
   phone?: string | null;
   passwordHash?: string | null;

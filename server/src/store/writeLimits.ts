@@ -2,7 +2,7 @@ import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { lockedTransaction } from './transactions';
 
-export interface WriteRate {
+interface WriteRate {
   /** Creations an account may make in a minute, on average. */
   perMinute: number;
   /** How many of them may come at once. */
