@@ -125,7 +125,7 @@ interface CommentReactionsTable {
   criticise: Generated<number>;
 }
 
-/** The thing ranking as last counted (see ranking.ts). */
+/** The thing ranking as last counted (see domain/ranking.ts). */
 interface ThingRanksTable {
   thing: string;
   count: number;
