@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { loadSettings } from '../app/config';
-import { serve } from './main';
+import { serve } from '../http/listen';
 import { printDemoAccount, seedDatabase } from '../seed/demo';
 
 // `npm run dev`: the action server (with CORS for Expo's port) beside Expo's

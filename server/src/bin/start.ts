@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../../../scripts/webBuild';
 import { loadSettings } from '../app/config';
-import { closeOnSignals, serve } from './main';
+import { closeOnSignals, serve } from '../http/listen';
 import { describeDatabase, printDemoAccount, seedDatabase } from '../seed/demo';
 
 // `npm start`: the web app and the action server on one port, ready to open.
