@@ -15,10 +15,10 @@ import type {
   NewJotlet,
   UsersTable,
 } from '../server/src/db/schema';
-import type { Envelope } from '../server/src/envelope';
-import { buildServer } from '../server/src/http';
-import { PAGE_SIZE } from '../server/src/paging';
-import { jotletRecords } from '../server/src/records';
+import type { Envelope } from '../server/src/app/envelope';
+import { buildServer } from '../server/src/http/server';
+import { PAGE_SIZE } from '../server/src/app/paging';
+import { jotletRecords } from '../server/src/domain/present';
 import { feedPage, type FeedFilter } from '../server/src/store/jotlets';
 import { rebuildUsage } from '../server/src/store/usage';
 import { createUser } from '../server/src/store/users';

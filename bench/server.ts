@@ -8,7 +8,7 @@ import { onCleanup } from '../scripts/cleanup';
 import { startPostgres, type Postgres } from '../scripts/postgres';
 import { hashPasswordSync } from '../server/src/auth/passwords';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/connect';
-import { messages } from '../server/src/envelope';
+import { messages } from '../server/src/app/envelope';
 import { createUser } from '../server/src/store/users';
 import { benchFeeds, createPostgresDatabase, LARGE, SMALL } from './feed';
 import {

@@ -26,7 +26,7 @@ export function startServer(env: Record<string, string>): Promise<RunningServer>
   if (!env.JOTLET_DATABASE_URL) delete childEnv.JOTLET_DATABASE_URL;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join('server', 'src', 'bin', 'main.ts')],
     {
       cwd: root,
       env: childEnv,

@@ -4,7 +4,7 @@ import {
   JOURNEY_ACCOUNTS,
   JOURNEY_PASSWORD,
   type JourneyAccount,
-} from '../server/src/seedJourneys';
+} from '../server/src/seed/journeys';
 import { DEMO, see, type Harness } from './harness';
 
 // Signing in as a person does it, from the home screen's top bar.

@@ -256,7 +256,7 @@ export async function startHarness(): Promise<Harness> {
       JOTLET_WRITE_BURST: '100000',
     };
     // node with tsx's loader rather than the tsx command: one process, so a kill reaches the server itself.
-    const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/seed.ts'], {
+    const seeded = spawnSync(process.execPath, [...tsxNode, 'server/src/bin/seed.ts'], {
       cwd: root,
       env,
       encoding: 'utf8',
@@ -265,7 +265,7 @@ export async function startHarness(): Promise<Harness> {
     if (seeded.status !== 0)
       throw new Error(`seeding failed: ${seeded.error?.message ?? seeded.stderr}`);
 
-    const server = spawn(process.execPath, [...tsxNode, 'server/src/main.ts'], {
+    const server = spawn(process.execPath, [...tsxNode, 'server/src/bin/main.ts'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

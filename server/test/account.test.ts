@@ -6,8 +6,8 @@ import sharp from 'sharp';
 
 import { hashPasswordSync } from '../src/auth/passwords';
 import type { Database } from '../src/db/schema';
-import type { Envelope } from '../src/envelope';
-import { PAGE_SIZE } from '../src/paging';
+import type { Envelope } from '../src/app/envelope';
+import { PAGE_SIZE } from '../src/app/paging';
 import { AVATAR_MAX_SIDE, UPLOAD_ERRORS } from '../src/routes/upload';
 import type { PictureFolder } from '../src/storage/pictures';
 import { insertJotlet } from '../src/store/jotlets';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { Envelope } from '../src/envelope';
-import { PAGE_SIZE } from '../src/paging';
+import type { Envelope } from '../src/app/envelope';
+import { PAGE_SIZE } from '../src/app/paging';
 import { insertJotlet } from '../src/store/jotlets';
 import { addStoredMedia } from '../src/store/media';
 import { block } from '../src/store/social';

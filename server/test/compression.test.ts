@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { chooseEncoding } from '../src/compression';
+import { chooseEncoding } from '../src/http/compression';
 import { person, succeed, tempDir, testServer } from './helpers';
 
 describe('compressed replies', () => {

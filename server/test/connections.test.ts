@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { connectionLimits } from '../src/connections';
+import { connectionLimits } from '../src/http/connections';
 import { engine, freshPostgres, tempDir, testServer } from './helpers';
 
 const root = path.join(__dirname, '..', '..');
@@ -28,7 +28,7 @@ async function startLimited(t: TestContext): Promise<{ port: number }> {
   }
   const child = spawn(
     'prlimit',
-    ['--nofile=1024', process.execPath, '--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--nofile=1024', process.execPath, '--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

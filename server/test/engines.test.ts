@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import { hashPasswordSync } from '../src/auth/passwords';
-import type { Envelope } from '../src/envelope';
+import type { Envelope } from '../src/app/envelope';
 import { insertJotlet } from '../src/store/jotlets';
 import { addMessage } from '../src/store/messages';
 import { createUser } from '../src/store/users';
@@ -158,7 +158,7 @@ const root = path.join(__dirname, '..', '..');
 function startProcess(t: TestContext, env: Record<string, string>): Promise<Process> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
     {
       cwd: root,
       env: {

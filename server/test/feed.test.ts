@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { UserRow } from '../src/db/schema';
-import { PAGE_SIZE } from '../src/paging';
+import { PAGE_SIZE } from '../src/app/paging';
 import { insertJotlet } from '../src/store/jotlets';
 import { addMessage } from '../src/store/messages';
 import { block } from '../src/store/social';

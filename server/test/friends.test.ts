@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Envelope } from '../src/envelope';
-import { PAGE_SIZE } from '../src/paging';
+import type { Envelope } from '../src/app/envelope';
+import { PAGE_SIZE } from '../src/app/paging';
 import { insertJotlet } from '../src/store/jotlets';
 import { befriend, block } from '../src/store/social';
 import { createUser } from '../src/store/users';

@@ -7,13 +7,13 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import type { Settings } from '../src/config';
-import type { Engine } from '../src/engine';
+import type { Settings } from '../src/app/config';
+import type { Engine } from '../src/db/engine';
 import type { Db, UserRow } from '../src/db/schema';
-import type { Envelope } from '../src/envelope';
-import { buildServer } from '../src/http';
+import type { Envelope } from '../src/app/envelope';
+import { buildServer } from '../src/http/server';
 import { findUserByPhone } from '../src/store/users';
-import { setTimeZone } from '../src/time';
+import { setTimeZone } from '../src/app/time';
 
 // The suite runs once per engine: on SQLite files by default, and on
 // PostgreSQL when the test script hands it a server (JOTLET_TEST_DATABASE_URL,

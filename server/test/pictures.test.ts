@@ -172,7 +172,7 @@ const root = path.join(__dirname, '..', '..');
 function serverProcess(t: TestContext, env: Record<string, string>): Promise<string> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    ['--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
     {
       cwd: root,
       env: {

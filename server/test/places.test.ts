@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { gazetteer, placeByCode, type Place } from '../src/gazetteer';
-import { PAGE_SIZE } from '../src/paging';
+import { gazetteer, placeByCode, type Place } from '../src/db/gazetteer';
+import { PAGE_SIZE } from '../src/app/paging';
 import { containsPattern, syncPlaces } from '../src/store/places';
 import { people, succeed, testServer, type Person, type TestServer } from './helpers';
 

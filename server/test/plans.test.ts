@@ -5,7 +5,8 @@ import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
 
 import type { Db } from '../src/db/schema';
 import { calendarDays, feedPage, runningJotlet } from '../src/store/jotlets';
-import { chartOfRange, usageCounts } from '../src/store/stats';
+import { chartOfRange } from '../src/domain/chart';
+import { usageCounts } from '../src/store/stats';
 import { engine, testServer } from './helpers';
 
 // The plans of the lookups whose cost must follow the page asked for, not the

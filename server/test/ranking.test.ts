@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { dispatch } from '../src/actions';
 import type { ActionContext } from '../src/actions/types';
-import { ThingRanking } from '../src/ranking';
+import { ThingRanking } from '../src/domain/ranking';
 import { insertJotlet } from '../src/store/jotlets';
 import { engine, people, succeed, testServer, type Person, type TestServer } from './helpers';
 

@@ -7,26 +7,34 @@ import BetterSqlite from 'better-sqlite3';
 import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 
-import { migrate, openDatabase, type DatabaseHandle } from '../src/db/connect';
-import { placeByCode, type Place } from '../src/gazetteer';
+import { migrate, openDatabase, type DatabaseHandle, type DatabaseTarget } from '../src/db/connect';
+import { syncPlaces } from '../src/store/places';
+import { placeByCode, type Place } from '../src/db/gazetteer';
 import { steps } from '../src/migrations';
 import type { Db } from '../src/db/schema';
-import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed';
-import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seedHistory';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, seed } from '../src/seed/demo';
+import { HISTORY_ACCOUNT, HISTORY_DAYS, HISTORY_PASSWORD } from '../src/seed/history';
 import { countUsers } from '../src/store/users';
 import { webBuildIsStale } from '../../scripts/webBuild';
 import { engine, freshDatabase, tempDir, testServer } from './helpers';
+
+/** Opened as the server opens it: migrated, with its copy of the gazetteer. */
+async function opened(target: DatabaseTarget): Promise<DatabaseHandle> {
+  const handle = await openDatabase(target);
+  await syncPlaces(handle);
+  return handle;
+}
 
 /** A fresh database of the engine under test, opened and migrated; closed after the test. */
 async function database(t: TestContext, file?: string): Promise<DatabaseHandle> {
   const fresh = await freshDatabase(t);
   const target = { url: fresh.settings.databaseUrl, file: file ?? fresh.settings.dbPath };
-  const handle = await openDatabase(target);
+  const handle = await opened(target);
   t.after(async () => {
     await handle.close().catch(() => {});
     await fresh.dispose();
   });
-  return Object.assign(handle, { reopen: () => openDatabase(target) });
+  return Object.assign(handle, { reopen: () => opened(target) });
 }
 
 const executed = async (handle: DatabaseHandle) =>

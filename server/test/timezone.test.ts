@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { loadSettings } from '../src/config';
+import { loadSettings } from '../src/app/config';
 import { engine, person, testServer, type TestServer } from './helpers';
 
 /** The wall-clock "YYYY-MM-DD HH:mm" of `ms` in `zone`, as an app there sends it. */

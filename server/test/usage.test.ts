@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { sql } from 'kysely';
 
-import { chartOf } from '../src/chart';
+import { chartOf, chartOfRange } from '../src/domain/chart';
 import type { Db } from '../src/db/schema';
 import {
   calendarDays,
@@ -14,10 +14,10 @@ import {
   type JotletFields,
 } from '../src/store/jotlets';
 import { befriend } from '../src/store/social';
-import { chartOfRange, jotletsOverlapping, usageCounts } from '../src/store/stats';
+import { jotletsOverlapping, usageCounts } from '../src/store/stats';
 import { rebuildUsage } from '../src/store/usage';
 import { createUser } from '../src/store/users';
-import { instantOf } from '../src/time';
+import { instantOf } from '../src/app/time';
 import { engine, testServer } from './helpers';
 
 // The chart, the summary figures and the calendar's days are read from

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
+import { ok } from '../app/envelope';
 import { publicAction, type ActionContext, type ActionGroup } from './types';
 
 const appUrl = (ctx: ActionContext) => ctx.settings.appUrl || `${ctx.origin}/site`;

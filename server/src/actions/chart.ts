@@ -1,12 +1,13 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
-import { chartOfRange, usageCounts } from '../store/stats';
-import { addDays, isDateTime } from '../time';
+import { ok, ReplyError } from '../app/envelope';
+import { chartOfRange } from '../domain/chart';
+import { usageCounts } from '../store/stats';
+import { addDays, isDateTime } from '../app/time';
 import { protectedAction, type ActionGroup } from './types';
 
 /** The longest range a chart covers, in days. */
-export const CHART_MAX_DAYS = 366;
+const CHART_MAX_DAYS = 366;
 
 const TEXTS = {
   badTime: '时间格式错误',

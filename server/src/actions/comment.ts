@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { commentRecords } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { commentRecords } from '../domain/present';
 import {
   commentsPage,
   deleteOwnComment,
@@ -13,12 +13,12 @@ import {
   type CommentReactionType,
 } from '../store/comments';
 import { canSeeJotlet } from '../store/jotlets';
-import { localDateTime } from '../time';
+import { localDateTime } from '../app/time';
 import { admitCreation } from './limits';
 import { id, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';
 
-export const COMMENT_MAX = 1000;
+const COMMENT_MAX = 1000;
 
 const TEXTS = {
   empty: '评论内容不能为空',

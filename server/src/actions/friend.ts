@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { publicUser } from '../records';
+import { ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { publicUser } from '../domain/present';
 import {
   answerRequest,
   friendsByIds,
@@ -12,13 +12,13 @@ import {
   unfriend,
 } from '../store/social';
 import { findUser, findUserByUuid } from '../store/users';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { admitCreation } from './limits';
 import { id, idList, maybe, num, optionalText, uuid } from './params';
 import { protectedAction, type ActionGroup, type SignedInContext } from './types';
 
 /** Friends the recent list may ask for at once. */
-export const ID_LIST_MAX = 100;
+const ID_LIST_MAX = 100;
 
 const TEXTS = {
   noId: '请输入用户ID',

@@ -1,4 +1,4 @@
-import { messages, ReplyError, type Envelope } from '../envelope';
+import { messages, ReplyError, type Envelope } from '../app/envelope';
 import { getApp } from './app';
 import { getChart } from './chart';
 import { createFriend, getFriend, handleFriend } from './friend';

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import type { JotletRow } from '../db/schema';
-import { messages, ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { jotletRecords } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { jotletRecords } from '../domain/present';
 import {
   calendarDays,
   calendarPage,
@@ -18,7 +18,7 @@ import {
   type ReactionType,
 } from '../store/jotlets';
 import { findUserByUuid } from '../store/users';
-import { isDay, localDateTime, localDay } from '../time';
+import { isDay, localDateTime, localDay } from '../app/time';
 import { flag, id, intIn, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { messages, ReplyError } from '../envelope';
+import { messages, ReplyError } from '../app/envelope';
 import { takeWrite } from '../store/writeLimits';
 import type { SignedInContext } from './types';
 

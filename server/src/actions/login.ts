@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { HashPoolBusy } from '../auth/hashPool';
 import { verifyPassword } from '../auth/passwords';
 import type { UserRow } from '../db/schema';
-import { messages, ok, ReplyError } from '../envelope';
-import { sessionUser } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { sessionUser } from '../domain/present';
 import {
   beginPasswordAttempt,
   consumeCode,

@@ -1,15 +1,15 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
+import { messages, ok, ReplyError } from '../app/envelope';
 import { ownJotlet } from '../store/jotlets';
 import { dropUnusedTickets, issueTickets } from '../store/media';
 import { id } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
 /** Photos a jotlet may hold, arrived or on their way. */
-export const MEDIA_MAX = 50;
+const MEDIA_MAX = 50;
 /** How long an upload ticket is good for. */
-export const TICKET_MS = 60 * 60_000;
+const TICKET_MS = 60 * 60_000;
 const UNUSED_TICKET_MS = 24 * 60 * 60_000;
 
 // One upload ticket per photo of the author's jotlet, in the photos' order.

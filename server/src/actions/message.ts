@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { messageRecords } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { messageRecords } from '../domain/present';
 import { deleteMessage, markAllRead, messagesPage } from '../store/messages';
 import { id, num } from './params';
 import { protectedAction, type ActionGroup } from './types';

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
-import { sessionUser } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { sessionUser } from '../domain/present';
 import { deleteAccount } from '../store/account';
 import { setMood, setName } from '../store/users';
-import { localDay } from '../time';
+import { localDay } from '../app/time';
 import { int } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
@@ -16,7 +16,7 @@ export const getMine: ActionGroup = {
   },
 };
 
-export const NAME_MAX = 20;
+const NAME_MAX = 20;
 
 const TEXTS = {
   noName: '昵称不能为空',

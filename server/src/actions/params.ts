@@ -12,7 +12,7 @@ const digits = z
 export const int = z.union([z.number().int(), digits]);
 
 /** The largest value of the 32-bit integer columns that identifiers live in. */
-export const ID_MAX = 2_147_483_647;
+const ID_MAX = 2_147_483_647;
 
 /**
  * A record identifier: a positive whole number that fits its column. A

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
-import { pageReply } from '../paging';
-import { placeRecord } from '../records';
+import { ok } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { placeRecord } from '../domain/present';
 import { placesAround, recentPlaces } from '../store/places';
 import { num } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';
 
-export const RECENT_PLACES = 10;
+const RECENT_PLACES = 10;
 const KEYWORDS_MAX = 50;
 
 // Places the viewer used on their own jotlets, the latest first.

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { JotletRow, PlaceRow } from '../db/schema';
-import { messages, ok, ReplyError } from '../envelope';
+import { messages, ok, ReplyError } from '../app/envelope';
 import { isUniqueViolation } from '../store/transactions';
 import {
   saveJotlet,
@@ -10,12 +10,12 @@ import {
   type SaveOptions,
 } from '../store/jotlets';
 import { findPlace } from '../store/places';
-import { isDateTime, localStamp } from '../time';
+import { isDateTime, localStamp } from '../app/time';
 import { admitCreation } from './limits';
 import { id, idList, intIn, maybe } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
-export const THING_MAX = 50;
+const THING_MAX = 50;
 export const CONTENT_MAX = 5000;
 const SAVE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
 

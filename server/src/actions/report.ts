@@ -1,14 +1,14 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
+import { ok, ReplyError } from '../app/envelope';
 import { addReport } from '../store/reports';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { id, maybe, uuid } from './params';
 import { publicAction, type ActionGroup } from './types';
 
-export const REPORT_MAX = 2000;
+const REPORT_MAX = 2000;
 /** Reports one client address may send in an hour. */
-export const REPORTS_PER_HOUR = 20;
+const REPORTS_PER_HOUR = 20;
 
 const TEXTS = {
   empty: '请填写内容',

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
-import { ok, ReplyError } from '../envelope';
+import { ok, ReplyError } from '../app/envelope';
 import { createTag, deleteTag, renameTag, tagsOf, type TagWrite } from '../store/tags';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { id } from './params';
 import { protectedAction, type ActionGroup } from './types';
 
-export const TAG_MAX_LENGTH = 20;
-export const TAGS_PER_USER = 100;
+const TAG_MAX_LENGTH = 20;
+const TAGS_PER_USER = 100;
 
 const TEXTS = {
   empty: '标签名称不能为空',

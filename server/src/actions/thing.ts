@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
-import { ok } from '../envelope';
+import { ok } from '../app/envelope';
 import { ownThings, visibleThings, type ThingCount } from '../store/jotlets';
 import { flag } from './params';
 import { protectedAction, publicAction, type ActionGroup } from './types';
 
-export const THINGS_MAX = 200;
+const THINGS_MAX = 200;
 
 // A thing's count is how many of the jotlets in question name it; it is
 // sent only when asked for (the ranking).
@@ -19,7 +19,7 @@ export const getThing: ActionGroup = {
       ok(records(await ownThings(ctx.db, ctx.viewer.id, THINGS_MAX), p.needCount)),
     ),
     // Everyone's things, counted over the jotlets the viewer may see; with
-    // needCount, the ranking instead (see ranking.ts).
+    // needCount, the ranking instead (see domain/ranking.ts).
     list: publicAction(z.object({ needCount: flag }), async (p, ctx) => {
       const viewer = ctx.viewer?.id ?? null;
       if (!p.needCount) return ok(records(await visibleThings(ctx.db, viewer, THINGS_MAX), false));

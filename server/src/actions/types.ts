@@ -1,8 +1,8 @@
 import type { z } from 'zod';
 
-import type { ServerContext } from '../context';
+import type { ServerContext } from '../app/context';
 import type { UserRow } from '../db/schema';
-import { messages, ReplyError, signInRequired, type Envelope } from '../envelope';
+import { messages, ReplyError, signInRequired, type Envelope } from '../app/envelope';
 import { storableTexts } from './params';
 
 /** What an action sees: the server's shared parts, and what its request brought. */

@@ -1,12 +1,12 @@
 import { z } from 'zod';
 
-import { messages, ok, ReplyError } from '../envelope';
-import { pageReply } from '../paging';
-import { publicUser } from '../records';
+import { messages, ok, ReplyError } from '../app/envelope';
+import { pageReply } from '../app/paging';
+import { publicUser } from '../domain/present';
 import { canSeeJotlet, companionsPage } from '../store/jotlets';
 import { blockedPage, hasBlocked, toggleBlock } from '../store/social';
 import { findUserByUuid } from '../store/users';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { id, num, uuid } from './params';
 import { protectedAction, publicAction, type ActionContext, type ActionGroup } from './types';
 

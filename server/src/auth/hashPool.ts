@@ -52,7 +52,7 @@ interface Reply {
   error?: string;
 }
 
-export interface HashPoolOptions {
+interface HashPoolOptions {
   /** Threads; each hash takes one for its whole run. */
   size?: number;
   /** Hashes that may wait for a thread; beyond that a request is refused at once. */

@@ -14,15 +14,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-/** For seeds and tests; request handlers hash through the pool. */
+/** For seeds and tests: the server itself only verifies, through the pool. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
   return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
-}
-
-export async function hashPassword(pool: HashPool, password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  return encode(salt, await pool.scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
 // Verifying against this when the account is unknown keeps both failures

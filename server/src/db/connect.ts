@@ -7,8 +7,7 @@ import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
 import { migrationsFor, steps, type Step } from '../migrations';
-import { syncPlaces } from '../store/places';
-import type { Engine } from '../engine';
+import type { Engine } from './engine';
 import type { Database, Db } from './schema';
 
 export interface DatabaseHandle {
@@ -116,14 +115,13 @@ export async function migrate(
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
-/** Opens the configured database, migrates it and brings its copy of the gazetteer up to date. */
+/** Opens the configured database and migrates it. */
 export async function openDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
   const handle = target.url
     ? openPostgres(target.url, target.poolSize ?? 10)
     : openSqlite(target.file ?? ':memory:');
   try {
     await migrate(handle);
-    await syncPlaces(handle);
   } catch (error) {
     await handle.close().catch(() => {});
     throw error;

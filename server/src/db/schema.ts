@@ -20,7 +20,7 @@ export interface UsersTable {
   created: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   token_hash: string;
   user_id: number;
   created: string;
@@ -28,7 +28,7 @@ export interface SessionsTable {
   last_used_ms: number;
 }
 
-export interface LoginCodesTable {
+interface LoginCodesTable {
   id: Generated<number>;
   phone: string;
   /** The client address that asked, for the per-address limit. */
@@ -41,7 +41,7 @@ export interface LoginCodesTable {
   used: Generated<number>;
 }
 
-export interface PasswordAttemptsTable {
+interface PasswordAttemptsTable {
   id: Generated<number>;
   /** The account name as typed, whether or not it exists. */
   account: string;
@@ -104,7 +104,7 @@ export interface MessagesTable {
 }
 
 /** A comment on a jotlet, or (with `parent_id`) a reply in the thread of one. */
-export interface CommentsTable {
+interface CommentsTable {
   id: Generated<number>;
   jotlet_id: number;
   user_id: number;
@@ -118,15 +118,15 @@ export interface CommentsTable {
 }
 
 /** One viewer's reactions to one comment; each flag 0 or 1. */
-export interface CommentReactionsTable {
+interface CommentReactionsTable {
   comment_id: number;
   user_id: number;
   praise: Generated<number>;
   criticise: Generated<number>;
 }
 
-/** The thing ranking as last counted (see ranking.ts). */
-export interface ThingRanksTable {
+/** The thing ranking as last counted (see domain/ranking.ts). */
+interface ThingRanksTable {
   thing: string;
   count: number;
 }
@@ -139,7 +139,7 @@ export interface JotletFriendsTable {
 }
 
 /** Friendship per direction: a request is (from, to, 0); accepting adds the reverse, both 1. */
-export interface FriendsTable {
+interface FriendsTable {
   user_id: number;
   friend_id: number;
   accepted: Generated<number>;
@@ -153,14 +153,14 @@ export interface BlocksTable {
 }
 
 /** A user's own label; a jotlet's tags are in `jotlet_tags`. */
-export interface TagsTable {
+interface TagsTable {
   id: Generated<number>;
   user_id: number;
   content: string;
   created: string;
 }
 
-export interface JotletTagsTable {
+interface JotletTagsTable {
   jotlet_id: number;
   tag_id: number;
   /** The order in which the author put them. */
@@ -171,7 +171,7 @@ export interface JotletTagsTable {
  * One photo of a jotlet: an upload ticket until its file arrives (`arrived`
  * 1), and only then shown on the jotlet.
  */
-export interface MediaTable {
+interface MediaTable {
   id: Generated<number>;
   jotlet_id: number;
   user_id: number;
@@ -186,7 +186,7 @@ export interface MediaTable {
 }
 
 /** A copy of the gazetteer, so that lookups and searches are SQL. */
-export interface PlacesTable {
+interface PlacesTable {
   pcode: string;
   name: string;
   area: string;
@@ -196,7 +196,7 @@ export interface PlacesTable {
 }
 
 /** An upload ticket for a new avatar; the avatar changes once its file arrives. */
-export interface AvatarTicketsTable {
+interface AvatarTicketsTable {
   id: Generated<number>;
   user_id: number;
   key: string;
@@ -208,7 +208,7 @@ export interface AvatarTicketsTable {
 }
 
 /** A report about a jotlet, comment or user, or feedback (`type` empty). */
-export interface ReportsTable {
+interface ReportsTable {
   id: Generated<number>;
   user_id: number | null;
   type: string;
@@ -220,18 +220,18 @@ export interface ReportsTable {
 }
 
 /** Per account, when its creations so far are paid off at the allowed rate. */
-export interface WriteAllowanceTable {
+interface WriteAllowanceTable {
   user_id: number;
   paid_until_ms: number;
 }
 
-export interface ServerMetaTable {
+interface ServerMetaTable {
   key: string;
   value: string;
 }
 
 /** A stored picture or thumbnail, on PostgreSQL (the SQLite server keeps files). */
-export interface PicturesTable {
+interface PicturesTable {
   /** Its path as the file store would keep it: "<folder>/<name><suffix>". */
   key: string;
   data: Buffer;
@@ -239,14 +239,14 @@ export interface PicturesTable {
 }
 
 /** Per user and day: the jotlets started (see store/usage.ts). */
-export interface UsageDaysTable {
+interface UsageDaysTable {
   user_id: number;
   day: string;
   started: number;
 }
 
 /** Per user, day and thing (see store/usage.ts). */
-export interface UsageDayThingsTable {
+interface UsageDayThingsTable {
   user_id: number;
   day: string;
   thing: string;
@@ -260,19 +260,19 @@ export interface UsageDayThingsTable {
   first_id: number | null;
 }
 
-export interface UsagePlacesTable {
+interface UsagePlacesTable {
   user_id: number;
   place: string;
   uses: number;
 }
 
-export interface UsageCompanionsTable {
+interface UsageCompanionsTable {
   user_id: number;
   friend_id: number;
   uses: number;
 }
 
-export interface UsageReachTable {
+interface UsageReachTable {
   user_id: number;
   days: number;
 }

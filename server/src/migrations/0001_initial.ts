@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // Users, sessions, sign-in codes, jotlets with their companions, friends and blocks.

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // What several server processes must share: when each session was last used,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // The viewer's reactions to jotlets (with running totals on the jotlet, so a

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // What a jotlet carries besides its own row: the author's tags, its photos

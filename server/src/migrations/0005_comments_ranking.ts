@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // Comments on jotlets in two levels (a reply's parent is its thread's first

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { idColumn } from './columns';
 
 // Upload tickets for avatars (one at a time per user), reports and feedback,

@@ -1,6 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import { rebuildUsage } from '../store/usage';
 
 // Indexes whose cost follows the page or range asked for rather than the

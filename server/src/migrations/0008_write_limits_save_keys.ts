@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 
 // How fast each account may create things, and the editor's key that makes a
 // retried save land on the jotlet it saved already.

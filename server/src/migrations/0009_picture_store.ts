@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 
 // Pictures kept in the database, so that every server process on one
 // PostgreSQL database serves every upload and every thumbnail made. Each row

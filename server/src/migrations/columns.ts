@@ -1,6 +1,6 @@
 import type { ColumnDefinitionBuilder } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 
 /** An integer key the database numbers itself; the engines spell it differently. */
 export function idColumn(engine: Engine) {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import * as m0001 from './0001_initial';
 import * as m0002 from './0002_stateless_limits';
 import * as m0003 from './0003_reactions_messages';

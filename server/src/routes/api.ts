@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { dispatch } from '../actions';
 import type { ActionContext } from '../actions/types';
-import type { ServerContext } from '../context';
-import { fail, messages } from '../envelope';
-import { requestScheme } from '../origins';
+import type { ServerContext } from '../app/context';
+import { fail, messages } from '../app/envelope';
+import { requestScheme } from '../app/origins';
 import { userForToken } from '../store/auth';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
-import { fail, messages, ok, signInRequired, type Envelope } from '../envelope';
+import type { ServerContext } from '../app/context';
+import { fail, messages, ok, signInRequired, type Envelope } from '../app/envelope';
 import { userForToken } from '../store/auth';
 import { issueAvatarTicket } from '../store/avatars';
 
@@ -10,10 +10,10 @@ import { issueAvatarTicket } from '../store/avatars';
 // It answers in the envelope, with one upload ticket for POST /upload.
 
 export const AVATAR_TICKET_PATH = '/request/app/newImage.php';
-export const APP_NAME = 'jotlet';
-export const APP_ID = '9';
+const APP_NAME = 'jotlet';
+const APP_ID = '9';
 /** How long an avatar ticket is good for. */
-export const AVATAR_TICKET_MS = 60 * 60_000;
+const AVATAR_TICKET_MS = 60 * 60_000;
 
 const UNKNOWN_APP = '未知应用';
 

@@ -15,7 +15,7 @@ const SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640" vi
 
 const drawn = new Map<Variant, Promise<Buffer>>();
 
-export function defaultAvatar(variant: Variant): Promise<Buffer> {
+function defaultAvatar(variant: Variant): Promise<Buffer> {
   let picture = drawn.get(variant);
   if (!picture) {
     const size = SIZES[variant];

@@ -2,8 +2,8 @@ import multipart, { type Multipart, type MultipartFile } from '@fastify/multipar
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 
-import type { ServerContext } from '../context';
-import { ReplyError } from '../envelope';
+import type { ServerContext } from '../app/context';
+import { ReplyError } from '../app/envelope';
 import type { AvatarTicketRow } from '../db/schema';
 import { avatarTicketByToken, spendAvatarTicket } from '../store/avatars';
 import { markArrived, ticketByToken, type Ticket } from '../store/media';
@@ -68,7 +68,7 @@ function sniff(bytes: Buffer): Kind | 'heic' | null {
  * The most pixels a picture may have. A small file can unpack to a huge one;
  * this is checked from its header, before it is decoded.
  */
-export const UPLOAD_MAX_PIXELS = 100_000_000;
+const UPLOAD_MAX_PIXELS = 100_000_000;
 
 /** The longest side of a stored avatar: more is never shown. */
 export const AVATAR_MAX_SIDE = 1080;

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../db/schema';
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import {
   addPicture,
   deletePictures,
@@ -24,7 +24,7 @@ import {
 export const PICTURE_FOLDERS = ['user', 'jotlet'] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
-export const ORIGINAL_TYPES: Record<string, string> = {
+const ORIGINAL_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.png': 'image/png',
   '.webp': 'image/webp',
@@ -37,13 +37,13 @@ export type ThumbnailVariant = keyof typeof THUMBNAIL_SIZES;
 // Names are ours (seeded or given on upload), so anything else is not a picture here.
 const STORED_NAME = /^[A-Za-z0-9_]{1,80}$/;
 
-export interface StoredOriginal {
+interface StoredOriginal {
   data: Buffer;
   /** Its MIME type. */
   type: string;
 }
 
-export interface StagedPicture {
+interface StagedPicture {
   /**
    * Puts it under its key; `trx`, when given, is the transaction that
    * records it, so that the picture and its record appear together.
@@ -212,7 +212,7 @@ function pictureStore(form: PictureStore['form'], blobs: Blobs): PictureStore {
   };
 }
 
-export interface PictureStoreTarget {
+interface PictureStoreTarget {
   engine: Engine;
   db: Db;
   /** The folder of the file form (JOTLET_PICTURE_DIR). */

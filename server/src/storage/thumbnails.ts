@@ -13,7 +13,7 @@ import type { WorkQueue } from './workQueue';
 // wait for it rather than make it again.
 
 /** A square JPEG, cut to fill; what was transparent is white, as on a page. */
-export function makeThumbnail(original: Buffer, size: number): Promise<Buffer> {
+function makeThumbnail(original: Buffer, size: number): Promise<Buffer> {
   return sharp(original)
     .rotate()
     .flatten({ background: '#ffffff' })

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { lockedTransaction } from './transactions';
 
@@ -12,7 +12,7 @@ import { lockedTransaction } from './transactions';
 // keeps its text without the name; a jotlet that named it as a companion
 // loses only that name.
 
-export interface DeletedAccount {
+interface DeletedAccount {
   /** Photo files of its jotlets, for the picture store to remove. */
   photos: string[];
   /** Its avatar as stored ("/static/image/user/<name>"), or empty. */

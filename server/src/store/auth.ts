@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, UserRow } from '../db/schema';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 import { lockedTransaction } from './transactions';
 
 // Sessions, phone sign-in codes and password attempts: everything that decides
@@ -84,17 +84,17 @@ export async function userForToken(
 // Six digits, stored salted and hashed, valid for five minutes and for at most
 // five guesses. Only the newest code of a phone counts.
 
-export const CODE_COOLDOWN_MS = MINUTE_MS;
-export const CODE_HOURLY_LIMIT = 10;
+const CODE_COOLDOWN_MS = MINUTE_MS;
+const CODE_HOURLY_LIMIT = 10;
 /** Codes one client address may ask for in an hour, whatever the phones. */
-export const CODE_ADDRESS_HOURLY_LIMIT = 20;
-export const CODE_TTL_MS = 5 * MINUTE_MS;
-export const CODE_MAX_ATTEMPTS = 5;
+const CODE_ADDRESS_HOURLY_LIMIT = 20;
+const CODE_TTL_MS = 5 * MINUTE_MS;
+const CODE_MAX_ATTEMPTS = 5;
 
 const hashCode = (salt: string, code: string) =>
   crypto.createHash('sha256').update(`${salt}:${code}`).digest();
 
-export type IssueResult = { ok: true; code: string } | { ok: false };
+type IssueResult = { ok: true; code: string } | { ok: false };
 
 export function issueCode(
   { db, engine }: Store,
@@ -186,8 +186,8 @@ export function consumeCode(
 // An attempt is recorded before the password is checked and forgotten when it
 // succeeds, so attempts running side by side count against the limit too.
 
-export const PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
-export const PASSWORD_MAX_FAILURES = 5;
+const PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
+const PASSWORD_MAX_FAILURES = 5;
 
 /**
  * Records a password attempt on `account` from `address`, or answers false

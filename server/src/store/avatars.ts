@@ -9,7 +9,7 @@ import { sha256 } from './auth';
 // replaces an unused one. The avatar changes when the ticket's file arrives.
 
 /** Where an avatar is served (routes/pictures.ts). */
-export const avatarPath = (name: string) => `/static/image/user/${name}`;
+const avatarPath = (name: string) => `/static/image/user/${name}`;
 
 export async function issueAvatarTicket(
   db: Db,

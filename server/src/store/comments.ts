@@ -1,4 +1,4 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { CommentRow, Db } from '../db/schema';
 import { addMessage } from './messages';
 import { jotletLock, lockedTransaction } from './transactions';
@@ -14,7 +14,7 @@ interface Store {
 }
 
 /** What the messages of comments say before the comment's own text. */
-export const NOTICES = {
+const NOTICES = {
   comment: '评论了你的记录：',
   reply: '回复了你的评论：',
 } as const;
@@ -161,7 +161,7 @@ export async function toggleCommentReaction(
   });
 }
 
-export interface CommentRequest {
+interface CommentRequest {
   /** The jotlet; may be left out for a reply, whose parent names it. */
   jotletId?: number;
   /** The comment answered: a reply goes into its thread. */

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, JotletRow, JotletsTable, NewJotlet, UserRow } from '../db/schema';
 import { deleteOwnMedia, type StoredFile } from './media';
 import { acceptedFriends } from './social';
@@ -438,7 +438,7 @@ export type JotletFields = Pick<
   | 'longitude'
 >;
 
-export interface JotletLinks {
+interface JotletLinks {
   /** Tag ids to put on it in this order; undefined keeps those it has. */
   tags?: number[];
   /** Companion ids in this order; undefined keeps those it has. */
@@ -618,7 +618,7 @@ export async function calendarDays(
   return rows.map((row) => row.day);
 }
 
-export interface CalendarQuery {
+interface CalendarQuery {
   /** The anchor day, "YYYY-MM-DD". */
   day: string;
   /** True: that day and before, newest first; false: that day and after, nearest first. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, MediaRow } from '../db/schema';
 import { inTransaction, lockedTransaction } from './transactions';
 import { sha256 } from './auth';
@@ -157,7 +157,7 @@ export async function deleteOwnMedia(
     .execute();
 }
 
-export interface ShownMedia {
+interface ShownMedia {
   id: number;
   name: string;
 }

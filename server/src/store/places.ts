@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, PlaceRow } from '../db/schema';
-import { gazetteer, type Place } from '../gazetteer';
+import { gazetteer, type Place } from '../db/gazetteer';
 import { lockedTransaction } from './transactions';
 
 const META_KEY = 'gazetteer';
@@ -62,7 +62,7 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-export interface AroundQuery {
+interface AroundQuery {
   longitude: number;
   latitude: number;
   /** Every word must be in the name or the address. */

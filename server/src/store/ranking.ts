@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import type { ThingCount } from './jotlets';
 import { lockedTransaction } from './transactions';
@@ -19,7 +19,7 @@ async function countedAt(db: Db): Promise<number | null> {
   return row ? Number(row.value) : null;
 }
 
-export interface RankWindow {
+interface RankWindow {
   /** The clock now, in milliseconds. */
   now: number;
   /** Counts older than this many milliseconds are counted again. */

@@ -1,8 +1,8 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { lockedTransaction } from './transactions';
 
-export interface NewReport {
+interface NewReport {
   userId: number | null;
   /** "Jotlet", "Comment", "User", or empty for feedback. */
   type: string;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, UserRow } from '../db/schema';
 import { containsPattern } from './places';
 import { lockedTransaction } from './transactions';
@@ -101,7 +101,7 @@ async function friendRow(db: Db, from: number, to: number) {
     .executeTakeFirst();
 }
 
-export type RequestResult = 'sent' | 'befriended' | 'friends' | 'blocked' | 'blockedByThem';
+type RequestResult = 'sent' | 'befriended' | 'friends' | 'blocked' | 'blockedByThem';
 
 /**
  * A friend request from `from` to `to`. One waiting the other way is taken

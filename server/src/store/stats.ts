@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
 
-import { chartFrom, daysOf, type Chart, type WholeDay } from '../chart';
 import type { Db, JotletRow } from '../db/schema';
-import { addDays } from '../time';
+import { addDays } from '../app/time';
 import { staysWithinDay } from './usage';
 
 // What the user's statistics are counted from: their own jotlets only.
 
-export interface UsageCounts {
+interface UsageCounts {
   /** Days on which they recorded something. */
   day: number;
   /** Friends named as companions. */
@@ -61,26 +60,33 @@ export function jotletsOverlapping(
     .execute();
 }
 
+/** One whole day's figures of one thing, kept per day (usage.ts). */
+export interface WholeDay {
+  day: string;
+  thing: string;
+  duration: number;
+  times: number;
+  /** Start and id of the first jotlet they count. */
+  first: [string, number];
+}
+
 /**
- * The chart of the user's jotlets over a range (see chartOf), at a cost that
- * follows the range rather than the history: its whole days of 24 hours come
- * from the per-day figures of the jotlets that stay within their day; the
- * edge days, any day a change of clocks makes shorter or longer, and every
- * jotlet that reaches past its day or is still running, from their rows.
+ * What the chart of the user's jotlets over a range is counted from, at a cost
+ * that follows the range rather than the history: the per-day figures of the
+ * jotlets that stay within their day, for the whole days between the edges
+ * that are not in `rowDays`; and the rows of the jotlets on the `rowDays`
+ * (started that day and staying within it), every one still running, and
+ * every one that reaches past its day.
  */
-export async function chartOfRange(
+export async function chartReadings(
   db: Db,
   userId: number,
   start: string,
   end: string,
-  now: number,
-): Promise<Chart> {
-  const days = daysOf(start, end);
+  rowDays: readonly string[],
+): Promise<{ rows: JotletRow[]; figures: WholeDay[] }> {
   const first = start.slice(0, 10);
   const last = end.slice(0, 10);
-  const fromRows = days.filter(
-    (d) => d.day === first || d.day === last || d.end - d.start !== 86_400_000,
-  );
   const reach = await db
     .selectFrom('usage_reach')
     .select('days')
@@ -99,11 +105,11 @@ export async function chartOfRange(
       .where('within', '>', 0)
       .execute(),
     Promise.all(
-      fromRows.map((d) =>
+      rowDays.map((day) =>
         own()
           .where('deleted', '=', 0)
-          .where('start_time', '>=', d.day)
-          .where('start_time', '<', addDays(d.day, 1))
+          .where('start_time', '>=', day)
+          .where('start_time', '<', addDays(day, 1))
           .execute(),
       ),
     ),
@@ -130,7 +136,7 @@ export async function chartOfRange(
   const rows = new Map<number, JotletRow>();
   for (const row of edges.flat()) if (staysWithinDay(row) && overlaps(row)) rows.set(row.id, row);
   for (const row of [...running, ...spanning]) if (overlaps(row)) rows.set(row.id, row);
-  const skip = new Set(fromRows.map((d) => d.day));
+  const skip = new Set(rowDays);
   const figures: WholeDay[] = whole
     .filter((w) => !skip.has(w.day) && w.first_start !== null && w.first_id !== null)
     .map((w) => ({
@@ -140,5 +146,5 @@ export async function chartOfRange(
       times: Number(w.within),
       first: [w.first_start ?? '', Number(w.first_id)],
     }));
-  return chartFrom(days, [...rows.values()], figures, start, end, now);
+  return { rows: [...rows.values()], figures };
 }

@@ -1,4 +1,4 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db, TagRow } from '../db/schema';
 import { lockedTransaction } from './transactions';
 
@@ -19,7 +19,7 @@ export function tagsOf(db: Db, userId: number): Promise<TagItem[]> {
     .execute();
 }
 
-export async function findOwnTag(db: Db, userId: number, id: number): Promise<TagRow | null> {
+async function findOwnTag(db: Db, userId: number, id: number): Promise<TagRow | null> {
   const row = await db
     .selectFrom('tags')
     .selectAll()

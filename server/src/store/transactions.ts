@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 
 /** Runs `work` in a transaction, or in the caller's when `db` already is one. */

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Db, JotletRow } from '../db/schema';
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 
 // What the statistics are read from instead of the whole history: per user
 // and day the jotlets started (the calendar, the days of use), per user, day
@@ -26,11 +26,11 @@ type Counted = Pick<
 const dayOf = (dateTime: string) => dateTime.slice(0, 10);
 
 /** Still running: no end yet, and it ends at the start of the next one. */
-export const isRunning = (row: Pick<JotletRow, 'end_time' | 'end_time_type'>) =>
+const isRunning = (row: Pick<JotletRow, 'end_time' | 'end_time_type'>) =>
   row.end_time === null && row.end_time_type === 1;
 
 /** Ends on another calendar day than it starts (see the jotlets_spanning index). */
-export const isSpanning = (row: Pick<JotletRow, 'start_time' | 'end_time'>) =>
+const isSpanning = (row: Pick<JotletRow, 'start_time' | 'end_time'>) =>
   row.end_time !== null && dayOf(row.end_time) !== dayOf(row.start_time);
 
 /** Starts and ends on one day, or has no end: all it adds to a chart falls on its start day. */
@@ -248,7 +248,7 @@ async function countedRows(db: Db, ids: number[]): Promise<[Counted, number[]][]
 }
 
 /** The jotlets `ids` as the figures count them now, with their companions. */
-export type Counting = Map<number, [Counted, number[]]>;
+type Counting = Map<number, [Counted, number[]]>;
 
 export async function countingOf(db: Db, ids: number[]): Promise<Counting> {
   return new Map((await countedRows(db, ids)).map((entry) => [entry[0].id, entry]));

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Db, UserRow } from '../db/schema';
-import { localStamp } from '../time';
+import { localStamp } from '../app/time';
 
 export async function findUser(db: Db, id: number): Promise<UserRow | null> {
   return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
@@ -45,7 +45,7 @@ function newHandle(): string {
   return handle;
 }
 
-export interface NewUser {
+interface NewUser {
   account?: string | null;
   phone?: string | null;
   passwordHash?: string | null;

@@ -1,8 +1,8 @@
-import type { Engine } from '../engine';
+import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import { lockedTransaction } from './transactions';
 
-export interface WriteRate {
+interface WriteRate {
   /** Creations an account may make in a minute, on average. */
   perMinute: number;
   /** How many of them may come at once. */

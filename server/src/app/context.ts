@@ -1,11 +1,11 @@
-import type { HashPool } from './auth/hashPool';
+import type { HashPool } from '../auth/hashPool';
 import type { Settings } from './config';
-import type { Engine } from './engine';
-import type { Db } from './db/schema';
-import type { ThingRanking } from './ranking';
-import type { PictureStore } from './storage/pictures';
-import type { Thumbnails } from './storage/thumbnails';
-import type { WorkQueue } from './storage/workQueue';
+import type { Engine } from '../db/engine';
+import type { Db } from '../db/schema';
+import type { ThingRanking } from '../domain/ranking';
+import type { PictureStore } from '../storage/pictures';
+import type { Thumbnails } from '../storage/thumbnails';
+import type { WorkQueue } from '../storage/workQueue';
 
 /**
  * What the routes of one server instance share. It keeps no state of who may

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 
-import { loadSettings } from './config';
-import { serve } from './main';
-import { printDemoAccount, seedDatabase } from './seed';
+import { loadSettings } from '../app/config';
+import { serve } from '../http/listen';
+import { printDemoAccount, seedDatabase } from '../seed/demo';
 
 // `npm run dev`: the action server (with CORS for Expo's port) beside Expo's
 // dev server, which reloads the app as its code changes.

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { displayOrigin, loadSettings, type Settings } from './config';
-import { buildServer } from './http';
+import { displayOrigin, loadSettings, type Settings } from '../app/config';
+import { buildServer } from './server';
 
-export interface Running {
+interface Running {
   app: FastifyInstance;
   settings: Settings;
   /** The address to open, e.g. "http://127.0.0.1:8787". */
@@ -35,18 +35,4 @@ export function closeOnSignals(app: FastifyInstance): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-}
-
-// `npm run server`: just the server.
-if (require.main === module) {
-  serve().then(
-    ({ app, origin }) => {
-      console.log(`jotlet server listening on ${origin}`);
-      closeOnSignals(app);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 // little time per reply, so that a busy server keeps its throughput.
 
 /** Below this the bytes saved do not pay for the work. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 6;
 

@@ -12,16 +12,16 @@ import type { FastifyInstance } from 'fastify';
 // web app, whatever the clients do.
 
 /** Open files kept back from connections. */
-export const RESERVED_FILES = 128;
+const RESERVED_FILES = 128;
 /** A body that has started must have brought this much a second on average... */
-export const MIN_UPLOAD_BYTES_PER_S = 1024;
+const MIN_UPLOAD_BYTES_PER_S = 1024;
 /** ...once this long has passed since its request's head. */
-export const UPLOAD_GRACE_MS = 10_000;
+const UPLOAD_GRACE_MS = 10_000;
 /** A request's head must arrive within this. */
-export const HEADERS_TIMEOUT_MS = 20_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 
 /** The soft limit on open files of this process (Linux); null when unknown. */
-export function openFileLimit(): number | null {
+function openFileLimit(): number | null {
   try {
     const limits = fs.readFileSync('/proc/self/limits', 'utf8');
     const match = /^Max open files\s+(\d+)/m.exec(limits);
@@ -31,7 +31,7 @@ export function openFileLimit(): number | null {
   }
 }
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /** Connections one client address may hold. */
   perClient: number;
   /** Connections in all; more are closed at once. */
@@ -50,7 +50,7 @@ export function connectionLimits(perClient: number, files: number | null): Conne
  * The trusted proxies (addresses or CIDRs, as JOTLET_TRUST_PROXY names them):
  * every client behind one arrives from its address, so it is not capped as one client.
  */
-export function proxyList(entries: string[]): net.BlockList {
+function proxyList(entries: string[]): net.BlockList {
   const list = new net.BlockList();
   for (const entry of entries) {
     const [address, bits] = entry.split('/');

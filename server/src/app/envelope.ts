@@ -14,7 +14,7 @@ export interface Envelope {
   noCount?: boolean;
 }
 
-export type EnvelopeExtra = Omit<Envelope, 'status' | 'message' | 'data'>;
+type EnvelopeExtra = Omit<Envelope, 'status' | 'message' | 'data'>;
 
 export function ok(data: unknown = null, extra: EnvelopeExtra = {}): Envelope {
   return { status: 1, message: '', data, ...extra };

@@ -1,10 +1,10 @@
-import { hashPasswordSync } from './auth/passwords';
-import type { Db } from './db/schema';
-import { placeByCode } from './gazetteer';
-import { insertJotlet } from './store/jotlets';
-import { inTransaction } from './store/transactions';
-import { createUser } from './store/users';
-import { localDateTime, localStamp } from './time';
+import { hashPasswordSync } from '../auth/passwords';
+import type { Db } from '../db/schema';
+import { placeByCode } from '../db/gazetteer';
+import { insertJotlet } from '../store/jotlets';
+import { inTransaction } from '../store/transactions';
+import { createUser } from '../store/users';
+import { localDateTime, localStamp } from '../app/time';
 
 // A second demo account with months of jotlets, for the calendar and the
 // statistics. Every jotlet is visible to its author only, so no other
@@ -12,7 +12,7 @@ import { localDateTime, localStamp } from './time';
 
 export const HISTORY_ACCOUNT = 'history';
 export const HISTORY_PASSWORD = 'jotlet2026';
-export const HISTORY_NAME = '时光记录者';
+const HISTORY_NAME = '时光记录者';
 
 /** How far back the history goes, in days. */
 export const HISTORY_DAYS = 120;
@@ -25,7 +25,7 @@ const THINGS = ['跑步', '读书', '写作', '冥想'] as const;
 const PLACES = ['B000A7BM4H', 'B000A8UIN8'];
 
 /** The content of a seeded jotlet: its month, day and thing, so a day's cards can be told apart. */
-export function historyContent(start: Date, thing: string): string {
+function historyContent(start: Date, thing: string): string {
   return `${start.getMonth() + 1}月${start.getDate()}日的${thing}`;
 }
 

@@ -1,5 +1,6 @@
-import type { JotletRow } from './db/schema';
-import { addDays, instantOf } from './time';
+import type { Db, JotletRow } from '../db/schema';
+import { addDays, instantOf } from '../app/time';
+import { chartReadings, type WholeDay } from '../store/stats';
 
 // The chart of a user's jotlets over a range: per thing and calendar day,
 // the time spent and the jotlets started. Days are those of the server's
@@ -12,14 +13,14 @@ export interface DayFigures {
   times: number;
 }
 
-export interface Chart {
+interface Chart {
   /** The range's day labels, in order. */
   date: string[];
   /** Per thing, per day label; a day with nothing for the thing is left out. */
   data: Record<string, Record<string, DayFigures>>;
 }
 
-export interface Day {
+interface Day {
   /** "YYYY-MM-DD". */
   day: string;
   label: string;
@@ -87,16 +88,6 @@ export function chartOf(rows: JotletRow[], start: string, end: string, now: numb
   return { date: days.map((d) => d.label), data };
 }
 
-/** One whole day's figures of one thing, kept per day (store/usage.ts). */
-export interface WholeDay {
-  day: string;
-  thing: string;
-  duration: number;
-  times: number;
-  /** Start and id of the first jotlet they count. */
-  first: [string, number];
-}
-
 type Key = [string, number];
 const before = (a: Key, b: Key) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
 
@@ -106,7 +97,7 @@ const before = (a: Key, b: Key) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1])
  * the order of the first jotlet (by start, then id) that adds to them, a
  * jotlet's own days in calendar order; the answer keeps that order.
  */
-export function chartFrom(
+function chartFrom(
   days: Day[],
   rows: JotletRow[],
   whole: WholeDay[],
@@ -175,4 +166,28 @@ export function chartFrom(
     data[thing] = out;
   }
   return { date: days.map((d) => d.label), data };
+}
+
+/**
+ * The chart of the user's jotlets over a range (see chartOf), at a cost that
+ * follows the range rather than the history: its whole days of 24 hours come
+ * from the per-day figures of the jotlets that stay within their day; the
+ * edge days, any day a change of clocks makes shorter or longer, and every
+ * jotlet that reaches past its day or is still running, from their rows.
+ */
+export async function chartOfRange(
+  db: Db,
+  userId: number,
+  start: string,
+  end: string,
+  now: number,
+): Promise<Chart> {
+  const days = daysOf(start, end);
+  const first = start.slice(0, 10);
+  const last = end.slice(0, 10);
+  const rowDays = days
+    .filter((d) => d.day === first || d.day === last || d.end - d.start !== 86_400_000)
+    .map((d) => d.day);
+  const { rows, figures } = await chartReadings(db, userId, start, end, rowDays);
+  return chartFrom(days, rows, figures, start, end, now);
 }

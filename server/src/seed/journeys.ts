@@ -1,9 +1,9 @@
-import { hashPasswordSync } from './auth/passwords';
-import type { Db, UserRow } from './db/schema';
-import { befriend, block } from './store/social';
-import { inTransaction } from './store/transactions';
-import { createUser } from './store/users';
-import { localStamp } from './time';
+import { hashPasswordSync } from '../auth/passwords';
+import type { Db, UserRow } from '../db/schema';
+import { befriend, block } from '../store/social';
+import { inTransaction } from '../store/transactions';
+import { createUser } from '../store/users';
+import { localStamp } from '../app/time';
 
 // Accounts the browser journeys of friends and settings sign in with, kept
 // apart from the demo data: the seed script adds them only when asked

@@ -1,25 +1,26 @@
 import path from 'node:path';
 
-import { hashPasswordSync } from './auth/passwords';
-import { loadSettings, type Settings } from './config';
-import { openDatabase } from './db/connect';
-import type { Db, UserRow } from './db/schema';
-import type { Engine } from './engine';
+import { hashPasswordSync } from '../auth/passwords';
+import type { Settings } from '../app/config';
+import { openDatabase } from '../db/connect';
+import type { Db, UserRow } from '../db/schema';
+import type { Engine } from '../db/engine';
 import sharp from 'sharp';
 
-import { placeByCode, type Place } from './gazetteer';
-import { openPictureStore, storePictureFile, type PictureStore } from './storage/pictures';
-import { addReactions, insertJotlet } from './store/jotlets';
-import { addStoredMedia } from './store/media';
-import { toggleCommentReaction, writeComment, type CommentReactionType } from './store/comments';
-import { befriend, requestFriend } from './store/social';
-import { insertTag, setJotletTags } from './store/tags';
-import { inTransaction } from './store/transactions';
-import { agreedTimeZone } from './store/timeZone';
-import { countUsers, createUser } from './store/users';
-import { seedJourneyAccounts } from './seedJourneys';
-import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from './time';
-import { seedHistory } from './seedHistory';
+import { placeByCode, type Place } from '../db/gazetteer';
+import { openPictureStore, storePictureFile, type PictureStore } from '../storage/pictures';
+import { addReactions, insertJotlet } from '../store/jotlets';
+import { addStoredMedia } from '../store/media';
+import { toggleCommentReaction, writeComment, type CommentReactionType } from '../store/comments';
+import { befriend, requestFriend } from '../store/social';
+import { syncPlaces } from '../store/places';
+import { insertTag, setJotletTags } from '../store/tags';
+import { inTransaction } from '../store/transactions';
+import { agreedTimeZone } from '../store/timeZone';
+import { countUsers, createUser } from '../store/users';
+import { seedJourneyAccounts } from './journeys';
+import { localDateTime, localStamp, MACHINE_TIME_ZONE, setTimeZone } from '../app/time';
+import { seedHistory } from './history';
 
 // Demo data for a fresh database: the demo account, a few friends and a few
 // weeks of jotlets. Times are relative to `now`, so the data always looks recent.
@@ -205,7 +206,7 @@ const commentReactions: { comment: number; user: number; type: CommentReactionTy
 
 const AVATARS = ['sunrise', 'moon', 'leaf', 'stones', 'boat'];
 const avatarSource = (name: string) =>
-  path.join(__dirname, '..', 'assets', 'avatars', `${name}.png`);
+  path.join(__dirname, '..', '..', 'assets', 'avatars', `${name}.png`);
 
 function startAt(now: number, daysAgo: number, [hour, minute]: [number, number]): number {
   const day = new Date(now - daysAgo * DAY);
@@ -422,6 +423,7 @@ async function seedToday(db: Db, demo: UserRow, now: number, photos: string[]): 
 export async function seedDatabase(settings: Settings, journeys = false): Promise<boolean> {
   const database = await openDatabase({ url: settings.databaseUrl, file: settings.dbPath });
   try {
+    await syncPlaces(database);
     // The demo's times of day are those of the server's zone.
     setTimeZone(await agreedTimeZone(database, settings.timeZone, MACHINE_TIME_ZONE));
     const now = Date.now();
@@ -452,20 +454,4 @@ export function describeDatabase(settings: Settings): string {
 
 export function printDemoAccount(): void {
   console.log(`demo account: ${DEMO_ACCOUNT} / password: ${DEMO_PASSWORD}`);
-}
-
-// `npm run seed`: fill the configured database unless it already has users.
-if (require.main === module) {
-  const settings = loadSettings();
-  seedDatabase(settings, process.env.JOTLET_SEED_JOURNEYS === '1').then(
-    (seeded) => {
-      const where = describeDatabase(settings);
-      console.log(seeded ? `seeded ${where}` : `${where} already has users; left as it is`);
-      printDemoAccount();
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }

@@ -5,31 +5,32 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { createHashPool, type HashPool } from './auth/hashPool';
+import { createHashPool, type HashPool } from '../auth/hashPool';
 import { compressReplies } from './compression';
 import { guardConnections } from './connections';
-import { loadSettings, type Settings } from './config';
-import type { ServerContext } from './context';
-import { openDatabase, type DatabaseHandle } from './db/connect';
-import type { Db } from './db/schema';
-import { fail, messages, ReplyError } from './envelope';
-import { replyOrigin } from './origins';
-import { ThingRanking } from './ranking';
-import { registerApi } from './routes/api';
-import { AVATAR_TICKET_PATH, registerAvatarTickets } from './routes/avatar';
-import { registerDevCors } from './routes/cors';
-import { registerImages } from './routes/images';
-import { registerPictures } from './routes/pictures';
-import { registerSite } from './routes/site';
-import { registerUpload } from './routes/upload';
-import { registerWeb } from './routes/web';
-import { openPictureStore, type PictureStore } from './storage/pictures';
-import { Thumbnails } from './storage/thumbnails';
-import { halfTheCores, WorkQueue } from './storage/workQueue';
-import { agreedTimeZone } from './store/timeZone';
-import { MACHINE_TIME_ZONE, setTimeZone } from './time';
+import { loadSettings, type Settings } from '../app/config';
+import type { ServerContext } from '../app/context';
+import { openDatabase, type DatabaseHandle } from '../db/connect';
+import type { Db } from '../db/schema';
+import { fail, messages, ReplyError } from '../app/envelope';
+import { replyOrigin } from '../app/origins';
+import { ThingRanking } from '../domain/ranking';
+import { registerApi } from '../routes/api';
+import { AVATAR_TICKET_PATH, registerAvatarTickets } from '../routes/avatar';
+import { registerDevCors } from '../routes/cors';
+import { registerImages } from '../routes/images';
+import { registerPictures } from '../routes/pictures';
+import { registerSite } from '../routes/site';
+import { registerUpload } from '../routes/upload';
+import { registerWeb } from '../routes/web';
+import { openPictureStore, type PictureStore } from '../storage/pictures';
+import { Thumbnails } from '../storage/thumbnails';
+import { halfTheCores, WorkQueue } from '../storage/workQueue';
+import { agreedTimeZone } from '../store/timeZone';
+import { syncPlaces } from '../store/places';
+import { MACHINE_TIME_ZONE, setTimeZone } from '../app/time';
 
-export interface BuildServerOptions {
+interface BuildServerOptions {
   /** Overrides laid over the settings read from the environment. */
   settings?: Partial<Settings>;
   /** Directory of the built web app; default: settings.webDir. */
@@ -64,7 +65,7 @@ const PICTURE_WORK_WAITING = 64;
 // A connection that moves no bytes for this long is closed (a stalled body
 // would otherwise hold it for good); a whole request may take long enough for
 // a large photo from a slow phone.
-export const IDLE_TIMEOUT_MS = 30_000;
+const IDLE_TIMEOUT_MS = 30_000;
 export const REQUEST_TIMEOUT_MS = 10 * 60_000;
 
 function parseJson(body: string): unknown {
@@ -108,6 +109,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     poolSize: settings.dbPool,
   });
   try {
+    await syncPlaces(database);
     settings.timeZone = await agreedTimeZone(
       database,
       settings.timeZone,

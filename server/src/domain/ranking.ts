@@ -1,18 +1,18 @@
-import type { Engine } from './engine';
-import type { Db } from './db/schema';
-import type { ThingCount } from './store/jotlets';
-import { recordedSince, refreshRanks, storedRanks } from './store/ranking';
-import { localDay, localStamp } from './time';
+import type { Engine } from '../db/engine';
+import type { Db } from '../db/schema';
+import type { ThingCount } from '../store/jotlets';
+import { recordedSince, refreshRanks, storedRanks } from '../store/ranking';
+import { localDay, localStamp } from '../app/time';
 
 // The thing ranking: per thing, the users who recorded it publicly in the
 // last 24 hours, counted at most once an hour (the screen says so). A server
 // answers "not counted yet" until its first count after start is ready.
 
-export const RANK_WINDOW_MS = 24 * 60 * 60_000;
-export const RANK_MAX_AGE_MS = 60 * 60_000;
-export const RANKS_MAX = 100;
+const RANK_WINDOW_MS = 24 * 60 * 60_000;
+const RANK_MAX_AGE_MS = 60 * 60_000;
+const RANKS_MAX = 100;
 
-export type RankAnswer = { ready: false } | { ready: true; rows: ThingCount[] };
+type RankAnswer = { ready: false } | { ready: true; rows: ThingCount[] };
 
 export class ThingRanking {
   private ready = false;

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
-import { ensureWebBuild } from '../../scripts/webBuild';
-import { loadSettings } from './config';
-import { closeOnSignals, serve } from './main';
-import { describeDatabase, printDemoAccount, seedDatabase } from './seed';
+import { ensureWebBuild } from '../../../scripts/webBuild';
+import { loadSettings } from '../app/config';
+import { closeOnSignals, serve } from '../http/listen';
+import { describeDatabase, printDemoAccount, seedDatabase } from '../seed/demo';
 
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {

@@ -1,18 +1,18 @@
-import type { CommentRow, Db, JotletRow, PlaceRow, UserRow } from './db/schema';
-import { commentReactionsOf, replyCounts, type CommentReactions } from './store/comments';
-import { companionsOf, noReactions, reactionsOf, type Reactions } from './store/jotlets';
-import { mediaOfJotlets } from './store/media';
-import { unreadCount, type MessageRow } from './store/messages';
-import { pendingRequestCount } from './store/social';
-import { tagsOfJotlets, type TagItem } from './store/tags';
-import { usersByIds } from './store/users';
-import { localDay } from './time';
+import type { CommentRow, Db, JotletRow, PlaceRow, UserRow } from '../db/schema';
+import { commentReactionsOf, replyCounts, type CommentReactions } from '../store/comments';
+import { companionsOf, noReactions, reactionsOf, type Reactions } from '../store/jotlets';
+import { mediaOfJotlets } from '../store/media';
+import { unreadCount, type MessageRow } from '../store/messages';
+import { pendingRequestCount } from '../store/social';
+import { tagsOfJotlets, type TagItem } from '../store/tags';
+import { usersByIds } from '../store/users';
+import { localDay } from '../app/time';
 
 // The records the app reads, shaped from rows. Ids and counts are numbers and
 // times are text on both engines, so these come out the same from either.
 
 /** What any viewer may see of a user, e.g. in list rows and as an author. */
-export interface PublicUserRecord {
+interface PublicUserRecord {
   id: number;
   uuid: string;
   name: string;
@@ -20,7 +20,7 @@ export interface PublicUserRecord {
 }
 
 /** The signed-in user's own record, with the figures only they see. */
-export interface SessionUserRecord extends PublicUserRecord {
+interface SessionUserRecord extends PublicUserRecord {
   mood: number;
   messageCount: number;
   friendRequestCount: number;
@@ -71,9 +71,9 @@ export interface MediaRecord {
 export type TagRecord = TagItem;
 
 /** Where a stored photo of a jotlet is served (routes/pictures.ts). */
-export const jotletPicturePath = (name: string) => `/static/image/jotlet/${name}`;
+const jotletPicturePath = (name: string) => `/static/image/jotlet/${name}`;
 
-export function mediaRecord(media: { id: number; name: string }, origin: string): MediaRecord {
+function mediaRecord(media: { id: number; name: string }, origin: string): MediaRecord {
   const url = avatarAddress(jotletPicturePath(media.name), origin);
   return { id: media.id, url, smallUrl: `${url}-small` };
 }
