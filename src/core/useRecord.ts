@@ -54,13 +54,14 @@ interface Held<T> {
  * Loads one record through `callApi` and keeps its loading, failure and retry.
  * `params` undefined asks for nothing (a screen opened without its identifier).
  * A reply for parameters no longer asked for, or one overtaken by a later
- * call, is dropped. `parse` turns the reply's `data` into the record; one
- * that throws counts as a failure. `onLoad` hears of each record as it arrives.
+ * call, is dropped. `parse` turns the reply's `data` (and, for replies that
+ * say more beside it, the whole reply) into the record; one that throws counts
+ * as a failure. `onLoad` hears of each record as it arrives.
  */
 export function useRecord<T>(
   action: string,
   params: Record<string, unknown> | undefined,
-  parse: (data: unknown) => T,
+  parse: (data: unknown, reply: ApiReply) => T,
   onLoad?: (record: T) => void,
 ): RecordState<T> {
   const key = params ? recordKey(action, params) : '';
@@ -95,7 +96,7 @@ export function useRecord<T>(
           if (n !== latest.current) return;
           let data: T;
           try {
-            data = args.current.parse(reply.data);
+            data = args.current.parse(reply.data, reply);
           } catch {
             setHeld((h) => ({ ...h, key: k, loading: false, failed: true }));
             return;

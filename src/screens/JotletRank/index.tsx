@@ -1,6 +1,5 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -13,10 +12,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filterFeedByThing } from '../../components/JotletItem/derive';
-import { callApi } from '../../core/api';
+import { type ApiReply } from '../../core/api';
 import { AppGlobals } from '../../core/globals';
 import { parseList, parseThing, type ThingRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { navigateTo } from '../../navigation/navigate';
 import { ScreenEnum } from '../../navigation/screens';
 
@@ -26,7 +27,8 @@ export const RANK_NOTE = '* 事件热度每一小时更新一次';
 export const COLLECTING_TEXT = '事件正在收集中，请稍后再查看';
 export const INVITE_TEXT = '今日暂未发布过事件，发布一条查看事件热度排名~';
 
-const noop = () => {};
+const RANK_PARAMS = { type: 'list', needCount: true };
+const parseRanking = (_data: unknown, reply: ApiReply) => readRanking(reply);
 
 interface Ranking {
   rows: ThingRecord[];
@@ -83,17 +85,8 @@ const Note = () => <Text style={styles.note}>{RANK_NOTE}</Text>;
 export function JotletRank({ navigation }: Props) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [ranking, setRanking] = useState<Ranking | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    callApi('getThing', { type: 'list', needCount: true }).then((reply) => {
-      if (alive) setRanking(readRanking(reply));
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const load = useRecord('getThing', RANK_PARAMS, parseRanking);
+  const ranking = load.data;
 
   // The editor takes the ranking's place, so going back from it returns to the opener.
   const invite = useCallback(() => {
@@ -103,11 +96,7 @@ export function JotletRank({ navigation }: Props) {
   }, [navigation]);
 
   if (!ranking) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" size="large" color={GREY} />
-      </View>
-    );
+    return <LoadState failed={load.failed} onRetry={load.reload} />;
   }
   if (ranking.rows.length === 0) {
     return (

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionState } from '../../../core/globals';
 import { lightTheme } from '../../../core/theme';
+import { __resetRecordCalls } from '../../../core/useRecord';
 import { navigateTo } from '../../../navigation/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { FEED_FILTER_KEY } from '../../Index';
@@ -29,6 +30,7 @@ let rankReply: () => Promise<ApiReply>;
 beforeEach(async () => {
   rankReply = async () => ({ status: 1, data: ranked });
   api.mockReset();
+  __resetRecordCalls();
   api.mockImplementation((action) => {
     if (action === 'getThing') return rankReply();
     if (action === 'getJotlet') return Promise.resolve({ status: 1, data: [], over: true });
@@ -65,11 +67,22 @@ async function openRanking(stored?: string) {
 }
 
 describe('the ranking', () => {
-  it('asks for the counted things; a spinner stays while no answer (or a failure) has come', async () => {
-    rankReply = () => Promise.reject('网络错误');
+  it('asks for the counted things; a spinner while no answer has come', async () => {
+    rankReply = () => new Promise(() => {});
     await openRanking();
     expect(api).toHaveBeenCalledWith('getThing', { type: 'list', needCount: true });
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+
+  it('a failed load offers the retry, which asks again and shows the rows', async () => {
+    rankReply = () => Promise.reject('网络错误');
+    await openRanking();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    rankReply = async () => ({ status: 1, data: ranked });
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await flush();
+    expect(api.mock.calls.filter(([a]) => a === 'getThing')).toHaveLength(2);
+    expect(screen.getAllByTestId('rank-number')).toHaveLength(5);
   });
 
   it('rows in the server’s order with the first three ranks in the primary colour, then the note', async () => {
