@@ -15,9 +15,10 @@ import Search from 'lucide-react-native/icons/search';
 import { distanceText } from '../../components/JotletItem/derive';
 import { usePagedList, type PagedListProps } from '../../components/PagedList';
 import { useFocusRing } from '../../components/ui/focusRing';
-import { callApi } from '../../core/api';
 import { parseList, parsePosition, type PositionRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 
 export interface PositionSelectParams {
   /** Gets the chosen position. */
@@ -29,7 +30,6 @@ type Props = NativeStackScreenProps<ParamListBase>;
 /** How long the search text must rest before it is searched for. */
 export const KEYWORDS_DELAY_MS = 500;
 
-const noop = () => {};
 
 const PositionRow = memo(function PositionRow({
   place,
@@ -67,9 +67,13 @@ const Caption = ({ text }: { text: string }) => (
 
 const RecentBlock = memo(function RecentBlock({
   recent,
+  failed,
+  onRetry,
   onChoose,
 }: {
   recent: PositionRecord[] | undefined;
+  failed: boolean;
+  onRetry: () => void;
   onChoose: (place: PositionRecord) => void;
 }) {
   return (
@@ -77,7 +81,9 @@ const RecentBlock = memo(function RecentBlock({
       {recent === undefined || recent.length > 0 ? (
         <>
           <Caption text="最近使用" />
-          {recent === undefined ? (
+          {recent === undefined && failed ? (
+            <LoadState failed onRetry={onRetry} fill={false} />
+          ) : recent === undefined ? (
             <ActivityIndicator accessibilityLabel="加载中" color={GREY} style={styles.spinner} />
           ) : (
             recent.map((place, i) => (
@@ -93,23 +99,17 @@ const RecentBlock = memo(function RecentBlock({
 
 const positionKey = (place: PositionRecord, index: number) => place.pcode ?? `p-${index}`;
 
+const RECENT_PARAMS = { type: 'recent' };
+const parseRecent = (data: unknown) => parseList(data, parsePosition);
+
 /** Picks the position of the jotlet being edited: recent ones, nearby ones, or found by a search. */
 export function PositionSelect({ navigation, route }: Props) {
   const { onChange } = (route.params ?? {}) as PositionSelectParams;
   const { colors, dark } = useAppTheme();
   const [text, setText] = useState('');
   const [keywords, setKeywords] = useState('');
-  const [recent, setRecent] = useState<PositionRecord[] | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    callApi('getPosition', { type: 'recent' }).then((reply) => {
-      if (alive) setRecent(parseList(reply.data, parsePosition));
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const recentLoad = useRecord('getPosition', RECENT_PARAMS, parseRecent);
+  const { data: recent, failed: recentFailed, reload: reloadRecent } = recentLoad;
 
   // The search text settles before it is searched for; leaving the field applies it at once.
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -147,10 +147,17 @@ export function PositionSelect({ navigation, route }: Props) {
       ),
       keyExtractor: positionKey,
       ListHeaderComponent:
-        keywords === '' ? <RecentBlock recent={recent} onChoose={choose} /> : undefined,
+        keywords === '' ? (
+          <RecentBlock
+            recent={recent}
+            failed={recentFailed}
+            onRetry={reloadRecent}
+            onChoose={choose}
+          />
+        ) : undefined,
       keyboardShouldPersistTaps: 'handled',
     }),
-    [choose, keywords, recent],
+    [choose, keywords, recent, recentFailed, reloadRecent],
   );
   const { List } = usePagedList<PositionRecord>({
     url: 'getPosition',

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionState } from '../../../core/globals';
 import { lightTheme } from '../../../core/theme';
+import { __resetRecordCalls } from '../../../core/useRecord';
 import { navigateTo } from '../../../navigation/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ScreenEnum } from '../../../navigation/screens';
@@ -51,6 +52,7 @@ beforeEach(() => {
         : { status: 1, data: p.keywords ? [AROUND[1]] : AROUND, over: true },
   };
   api.mockReset();
+  __resetRecordCalls();
   api.mockImplementation(
     (action, params) => replies[action]?.((params ?? {}) as Params) ?? new Promise(() => {}),
   );
@@ -106,13 +108,17 @@ it('recent positions loaded empty: only 附近 heads the list', async () => {
   expect(screen.getByText('附近')).toBeTruthy();
 });
 
-it('a failed load of the recent positions leaves its spinner; the list below works on', async () => {
-  replies.getPosition = async (p) =>
-    p.type === 'recent' ? Promise.reject('x') : { status: 1, data: AROUND, over: true };
+it('a failed load of the recent positions offers the retry under its heading; the list below works on', async () => {
+  const around = { status: 1, data: AROUND, over: true };
+  replies.getPosition = async (p) => (p.type === 'recent' ? Promise.reject('x') : around);
   await open();
   expect(screen.getByText('最近使用')).toBeTruthy();
-  expect(screen.getAllByLabelText('加载中').length).toBeGreaterThan(0);
   expect(screen.getByText('北京大学')).toBeTruthy();
+  replies.getPosition = async (p) => (p.type === 'recent' ? { status: 1, data: RECENT } : around);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await flush();
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+  expect(screen.getByText('国家图书馆')).toBeTruthy();
 });
 
 it('typing searches after the text settles, without headings; clearing shows them again', async () => {
