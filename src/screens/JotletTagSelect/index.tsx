@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,9 +11,11 @@ import {
   type InputSheetHandle,
 } from '../../components/InputSheet';
 import { Button } from '../../components/ui/Button';
-import { callApi } from '../../core/api';
 import { parseList, parseTag, type TagRecord } from '../../core/records';
+import { callApi } from '../../core/api';
 import { GREY, useAppTheme } from '../../core/theme';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 import { ScreenEnum } from '../../navigation/screens';
 import { Chip } from '../../components/ui/Chip';
 
@@ -30,11 +32,17 @@ const noop = () => {};
 
 const sameTag = (a: TagRecord, b: TagRecord) => a.id === b.id;
 
+const MINE_PARAMS = { type: 'mine' };
+const parseTags = (data: unknown) => parseList(data, parseTag);
+
 /** Picks the tags of the jotlet being edited, and makes new ones. */
 export function JotletTagSelect({ navigation, route }: Props) {
   const { onConfirm, checked } = (route.params ?? {}) as JotletTagSelectParams;
   const { colors } = useAppTheme();
-  const [all, setAll] = useState<TagRecord[] | undefined>(undefined);
+  const load = useRecord('getJotletTag', MINE_PARAMS, parseTags);
+  // The editor hands back the whole list; from then on it is the list shown.
+  const [edited, setEdited] = useState<TagRecord[] | undefined>(undefined);
+  const all = edited ?? load.data;
   const [selected, setSelected] = useState<TagRecord[]>(() => checked ?? []);
   const sheet = useRef<InputSheetHandle>(null);
 
@@ -42,16 +50,6 @@ export function JotletTagSelect({ navigation, route }: Props) {
   useLayoutEffect(() => {
     latest.current = { all, selected };
   });
-
-  useEffect(() => {
-    let alive = true;
-    callApi('getJotletTag', { type: 'mine' }).then((reply) => {
-      if (alive) setAll(parseList(reply.data, parseTag));
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const confirm = useCallback(() => {
     onConfirm?.(latest.current.selected);
@@ -67,7 +65,7 @@ export function JotletTagSelect({ navigation, route }: Props) {
   const openEdit = useCallback(() => {
     navigation.navigate(ScreenEnum.JotletTagEdit, {
       data: latest.current.all,
-      onChange: (list: TagRecord[]) => setAll(list),
+      onChange: (list: TagRecord[]) => setEdited(list),
     });
   }, [navigation]);
 
@@ -85,7 +83,7 @@ export function JotletTagSelect({ navigation, route }: Props) {
       const id = reply.insertId;
       if (typeof id !== 'number') return;
       const tag: TagRecord = { id, content: text.trim() || text };
-      setAll((now) => [...(now ?? []), tag]);
+      setEdited((now) => [...(now ?? latest.current.all ?? []), tag]);
       setSelected((now) => [...now, tag]);
       sheet.current?.setValue('');
     }, noop);
@@ -107,7 +105,9 @@ export function JotletTagSelect({ navigation, route }: Props) {
             <ChevronRight size={14} color={GREY} />
           </Pressable>
         </View>
-        {all === undefined ? (
+        {all === undefined && load.failed ? (
+          <LoadState failed onRetry={load.reload} fill={false} />
+        ) : all === undefined ? (
           <ActivityIndicator accessibilityLabel="加载中" color={GREY} style={styles.spinner} />
         ) : (
           <View style={styles.tags}>

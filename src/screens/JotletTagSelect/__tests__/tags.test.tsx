@@ -5,6 +5,7 @@ import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, ToastTypeEnum, type SessionState } from '../../../core/globals';
 import type { TagRecord } from '../../../core/records';
 import { lightTheme } from '../../../core/theme';
+import { __resetRecordCalls } from '../../../core/useRecord';
 import { navigateTo } from '../../../navigation/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ScreenEnum } from '../../../navigation/screens';
@@ -50,6 +51,7 @@ beforeEach(() => {
     handleJotletTag: async () => ({ status: 1 }),
   };
   api.mockReset();
+  __resetRecordCalls();
   api.mockImplementation(
     (action, params) => replies[action]?.((params ?? {}) as Params) ?? new Promise(() => {}),
   );
@@ -122,6 +124,17 @@ describe('JotletTagSelect', () => {
     await open(ScreenEnum.JotletTagSelect, {});
     expect(screen.getByLabelText('加载中')).toBeTruthy();
     expect(screen.queryByLabelText('添加标签')).toBeNull();
+  });
+
+  it('a failed load of the tags offers the retry, which asks again and shows them', async () => {
+    replies.getJotletTag = () => Promise.reject('网络错误');
+    await open(ScreenEnum.JotletTagSelect, {});
+    expect(screen.queryByLabelText('添加标签')).toBeNull();
+    replies.getJotletTag = async () => ({ status: 1, data: TAGS });
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await flush();
+    expect(calls('getJotletTag')).toHaveLength(2);
+    expect(screen.getByLabelText('添加标签')).toBeTruthy();
   });
 
   it('a new tag is selected and shown at the end at once; the sheet keeps its text until the request succeeds', async () => {
