@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -19,6 +19,8 @@ import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { confirm } from '../../core/hosts';
 import { parseList, parseTag, type TagRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
+import { useRecord } from '../../core/useRecord';
+import { LoadState } from '../../components/ui/LoadState';
 
 export interface JotletTagEditParams {
   /** The tags to start from; loaded from the server when absent. */
@@ -58,29 +60,20 @@ const tagKey = (tag: TagRecord, index: number) =>
   tag.id !== undefined ? String(tag.id) : `t-${index}`;
 const listProps: PagedListProps<TagRecord> = { renderItem: renderTag, keyExtractor: tagKey };
 
+const MINE_PARAMS = { type: 'mine' };
+const parseTags = (raw: unknown) => parseList(raw, parseTag);
+
 /** Renames and deletes the user's tags, each row swiped open for its two actions. */
 export function JotletTagEdit({ route }: Props) {
   const { data, onChange } = (route.params ?? {}) as JotletTagEditParams;
   const { colors } = useAppTheme();
-  const [initial, setInitial] = useState<TagRecord[] | undefined>(data);
+  // Opened without the list, the screen loads it itself.
+  const load = useRecord('getJotletTag', data === undefined ? MINE_PARAMS : undefined, parseTags);
+  const initial = data ?? load.data;
   const sheet = useRef<InputSheetHandle>(null);
   const opened = useRef<SwipeRow<TagRecord> | undefined>(undefined);
   const onOpen = useCallback((row: SwipeRow<TagRecord>) => {
     opened.current = row;
-  }, []);
-
-  useEffect(() => {
-    if (data !== undefined) return;
-    let alive = true;
-    callApi('getJotletTag', { type: 'mine' }).then(
-      (reply) => alive && setInitial(parseList(reply.data, parseTag)),
-      () => alive && setInitial([]),
-    );
-    return () => {
-      alive = false;
-    };
-    // Loaded once, for a screen opened without a list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Handlers of the row actions, the dialog and the sheet read the list as it is when they run.
@@ -88,7 +81,8 @@ export function JotletTagEdit({ route }: Props) {
     dispatch: (action: ListAction<TagRecord>) => void;
     close: () => void;
     list: TagRecord[];
-  }>({ dispatch: noop, close: noop, list: [] });
+    loaded: boolean;
+  }>({ dispatch: noop, close: noop, list: [], loaded: false });
 
   const rightActions = useMemo<RightAction[]>(
     () => [
@@ -143,6 +137,7 @@ export function JotletTagEdit({ route }: Props) {
         if (index !== -1) swipeableRefs.current[index]?.close();
       },
       list: list.data,
+      loaded: initial !== undefined,
     };
   });
 
@@ -150,7 +145,8 @@ export function JotletTagEdit({ route }: Props) {
   useFocusEffect(
     useCallback(
       () => () => {
-        onChange?.(handles.current.list);
+        // A list never loaded is not handed back as an empty one.
+        if (handles.current.loaded) onChange?.(handles.current.list);
       },
       [onChange],
     ),
@@ -169,7 +165,11 @@ export function JotletTagEdit({ route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      {List}
+      {initial === undefined && load.failed ? (
+        <LoadState failed onRetry={load.reload} />
+      ) : (
+        List
+      )}
       <ThemedInputSheet
         ref={sheet}
         {...roomyInputSheet}

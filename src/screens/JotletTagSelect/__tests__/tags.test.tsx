@@ -207,9 +207,20 @@ describe('JotletTagSelect', () => {
     await open(ScreenEnum.JotletTagSelect, {});
     fireEvent.press(screen.getByLabelText('编辑标签'));
     await flush();
-    expect(calls('getJotletTag')).toHaveLength(2);
+    // The picker's call is still under way: the editor joins it.
+    expect(calls('getJotletTag')).toHaveLength(1);
     await act(async () => answer({ status: 1, data: TAGS }));
     expect(screen.getByText('学习')).toBeTruthy();
+  });
+
+  it('the editor opened without tags, its load failed: the retry shows, and leaving hands back no empty list', async () => {
+    replies.getJotletTag = () => Promise.reject('网络错误');
+    const onChange = jest.fn();
+    await open(ScreenEnum.JotletTagEdit, { onChange });
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    act(() => AppGlobals.navigation!.goBack());
+    await flush();
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 
