@@ -23,6 +23,7 @@ import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRule
 import { jotletListProps } from './jotletRows';
 import { TopBar } from './TopBar';
 import { UserSheet } from './UserSheet';
+import { useSettled } from '../../core/useSettled';
 
 /** Where the filter sheet's only-mine switch is remembered. */
 export const FEED_FILTER_KEY = 'jotlet-list-status';
@@ -100,18 +101,14 @@ export function Index() {
     };
   }, []);
 
-  useEffect(() => {
-    let alive = true;
-    void readFilterMine(FEED_FILTER_KEY).then((stored) => {
-      if (!alive) return;
+  useSettled(
+    () => readFilterMine(FEED_FILTER_KEY),
+    (stored) => {
       mine.current = stored === true;
       // A filter another screen set in the meantime stands.
       setParams((old) => old ?? initialFeedParams(stored, latest.current.uuid));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    },
+  );
 
   // Sign-in, sign-out or another account: the mark moves to the new user, or to nobody.
   const appliedUuid = useRef(uuid);
