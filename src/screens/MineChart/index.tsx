@@ -36,6 +36,7 @@ import {
   type Settings,
 } from './chartRules';
 import { EChart } from './EChart';
+import { useSettled } from '../../core/useSettled';
 
 export const CHART_HEIGHT = 420;
 
@@ -110,25 +111,28 @@ export function MineChart() {
     latest.current = { recordType, range };
   });
 
-  useEffect(() => {
-    let alive = true;
-    multiGet([RECORD_TYPE_KEY, START_TIME_KEY])
-      .catch(() => ({}) as Record<string, string | null>)
-      .then((stored) => {
-        if (!alive) return;
-        const settings = settingsFrom(stored[RECORD_TYPE_KEY] ?? null, stored[START_TIME_KEY] ?? null);
-        opened.current = settings;
-        setRecordType(settings.recordType);
-        setRange(rangeFor(settings.startTime, new Date()));
-      });
-    return () => {
-      alive = false;
+  useSettled(
+    () =>
+      multiGet([RECORD_TYPE_KEY, START_TIME_KEY]).catch(
+        () => ({}) as Record<string, string | null>,
+      ),
+    (stored) => {
+      const settings = settingsFrom(stored[RECORD_TYPE_KEY] ?? null, stored[START_TIME_KEY] ?? null);
+      opened.current = settings;
+      setRecordType(settings.recordType);
+      setRange(rangeFor(settings.startTime, new Date()));
+    },
+  );
+  // Leaving keeps the settings changed since opening.
+  useEffect(
+    () => () => {
       const { recordType: type, range: last } = latest.current;
       for (const [key, value] of keysToWrite(opened.current, type, last)) {
         setItem(key, value).catch(noop);
       }
-    };
-  }, []);
+    },
+    [],
+  );
 
   // Only the reply to the newest range is shown.
   const asked = useRef(0);
