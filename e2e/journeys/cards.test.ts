@@ -40,9 +40,14 @@ async function pressKey(control: Locator, key: 'Enter' | ' ') {
 /** Gives the app time to act on a press it should ignore. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
+/**
+ * Back to the feed, once the screen left has gone: while it slides away its
+ * card still matches `cardOf`, and a control found there is gone a moment later.
+ */
 async function backHome(page: Page) {
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/');
+  await page.getByRole('button', { name: '返回', exact: true }).waitFor({ state: 'detached' });
 }
 
 const viewer = (page: Page) => page.getByRole('dialog', { name: '查看图片' });
