@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
@@ -155,7 +156,11 @@ interface Process {
 
 const root = path.join(__dirname, '..', '..');
 
-function startProcess(t: TestContext, env: Record<string, string>): Promise<Process> {
+function startProcess(
+  t: TestContext,
+  env: Record<string, string>,
+  started?: (child: ChildProcess) => void,
+): Promise<Process> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/bin/main.ts')],
@@ -174,6 +179,7 @@ function startProcess(t: TestContext, env: Record<string, string>): Promise<Proc
   t.after(() => {
     if (child.exitCode === null) child.kill('SIGKILL');
   });
+  started?.(child);
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     let output = '';
@@ -244,5 +250,69 @@ describe('two server processes on one PostgreSQL database', () => {
       password: code,
     });
     assert.equal(again.message, '验证码错误或已过期');
+  });
+});
+
+/** The processes a process has started (Linux). */
+function childrenOf(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text === '' ? [] : text.split(/\s+/).map(Number);
+}
+
+const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+describe('one server in several processes on PostgreSQL', () => {
+  test('serve one port, hold one write limit, and all stop on SIGTERM', both, async (t) => {
+    const database = await freshPostgres();
+    t.after(() => database.dispose());
+    let primary: ChildProcess | undefined;
+    const server = await startProcess(
+      t,
+      {
+        JOTLET_DATABASE_URL: database.url,
+        JOTLET_WORKERS: '3',
+        JOTLET_WRITE_RATE: '1',
+        JOTLET_WRITE_BURST: '4',
+      },
+      (child) => {
+        primary = child;
+      },
+    );
+    assert.ok(primary?.pid);
+    const workers = childrenOf(primary.pid);
+    assert.equal(workers.length, 3);
+    assert.equal(server.lines.filter((l) => l.includes('listening on')).length, 1);
+
+    const phone = '13912345679';
+    await post(server.origin, 'login', { type: 'code', step: 1, uid: phone });
+    const code = server.lines.find((l) => l.includes(`login code for ${phone}`))?.split(': ').pop();
+    const signedIn = await post(server.origin, 'login', {
+      type: 'code',
+      step: 2,
+      uid: phone,
+      password: code,
+    });
+    assert.equal(signedIn.status, 1, signedIn.message);
+    const token = (signedIn.data as { auth: string }).auth;
+    // Each request on a connection of its own, so the workers take turns at them.
+    const replies = await Promise.all(
+      Array.from({ length: 9 }, (_, i) =>
+        post(server.origin, 'createJotlet', { thing: `事${i}`, startTime: '2026-01-02 08:00' }, token),
+      ),
+    );
+    assert.equal(replies.filter((r) => r.status === 1).length, 4);
+    assert.ok(replies.every((r) => r.status === 1 || r.message === '操作过于频繁，请稍后再试'));
+
+    const exited = new Promise<number | null>((resolve) => primary?.once('exit', resolve));
+    primary.kill('SIGTERM');
+    assert.equal(await exited, 0);
+    assert.deepEqual(workers.filter(alive), []);
+  });
+
+  test('is refused on SQLite, whose file takes one process', async (t) => {
+    await assert.rejects(
+      startProcess(t, { JOTLET_WORKERS: '2', JOTLET_DATABASE_URL: '', JOTLET_DB: ':memory:' }),
+      /JOTLET_WORKERS above 1 needs PostgreSQL/,
+    );
   });
 });

@@ -47,6 +47,12 @@ export interface Settings {
   writeBurst: number;
   /** Open connections one client address may hold; more are closed at once (JOTLET_CONNECTIONS_PER_CLIENT). */
   connectionsPerClient: number;
+  /**
+   * Server processes sharing the port (JOTLET_WORKERS), so that one machine's
+   * cores all serve; above 1 only on PostgreSQL, since an SQLite file takes
+   * its writes from one process.
+   */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,7 +130,18 @@ export function loadSettings(env: Env = process.env): Settings {
     writeRate: whole(env, 'JOTLET_WRITE_RATE', 30, 1, 100_000_000),
     writeBurst: whole(env, 'JOTLET_WRITE_BURST', 10, 1, 100_000_000),
     connectionsPerClient: whole(env, 'JOTLET_CONNECTIONS_PER_CLIENT', 256, 1, 1_000_000),
+    workers: workers(env),
   };
+}
+
+function workers(env: Env): number {
+  const count = whole(env, 'JOTLET_WORKERS', 1, 1, 256);
+  if (count > 1 && databaseUrl(env) === '') {
+    throw new Error(
+      'JOTLET_WORKERS above 1 needs PostgreSQL (JOTLET_DATABASE_URL): an SQLite file is served by one process',
+    );
+  }
+  return count;
 }
 
 /** The address a person types into a browser: 0.0.0.0 and :: are not. */

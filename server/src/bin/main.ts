@@ -1,11 +1,7 @@
-import { closeOnSignals, serve } from '../http/listen';
+import { serveAll } from '../http/workers';
 
 // `npm run server`: just the server.
-serve().then(
-  ({ app, origin }) => {
-    console.log(`jotlet server listening on ${origin}`);
-    closeOnSignals(app);
-  },
+serveAll((origin) => console.log(`jotlet server listening on ${origin}`)).catch(
   (error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -2,28 +2,30 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../../../scripts/webBuild';
 import { loadSettings } from '../app/config';
-import { closeOnSignals, serve } from '../http/listen';
+import { isServerWorker, serveAll } from '../http/workers';
 import { describeDatabase, printDemoAccount, seedDatabase } from '../seed/demo';
 
 // `npm start`: the web app and the action server on one port, ready to open.
 async function start(): Promise<void> {
-  const settings = loadSettings();
-  try {
-    ensureWebBuild(path.resolve(settings.webDir));
-  } catch (error) {
-    // Expo has already printed what went wrong; a stack trace here adds nothing.
-    console.error(`\nThe web app could not be built (${(error as Error).message}).`);
-    process.exit(1);
+  // The primary builds and seeds once; its workers only serve.
+  if (!isServerWorker()) {
+    const settings = loadSettings();
+    try {
+      ensureWebBuild(path.resolve(settings.webDir));
+    } catch (error) {
+      // Expo has already printed what went wrong; a stack trace here adds nothing.
+      console.error(`\nThe web app could not be built (${(error as Error).message}).`);
+      process.exit(1);
+    }
+    if (await seedDatabase(settings))
+      console.log(`filled ${describeDatabase(settings)} with demo data`);
   }
 
-  if (await seedDatabase(settings))
-    console.log(`filled ${describeDatabase(settings)} with demo data`);
-
-  const { app, origin } = await serve();
-  closeOnSignals(app);
-  console.log('');
-  console.log(`点滴簿 is running: open ${origin}`);
-  printDemoAccount();
+  await serveAll((origin) => {
+    console.log('');
+    console.log(`点滴簿 is running: open ${origin}`);
+    printDemoAccount();
+  });
 }
 
 start().catch((error: unknown) => {

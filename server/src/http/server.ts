@@ -134,7 +134,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     frameworkErrors: (_error, request, reply) => answerBadAddress(request, reply),
   });
 
-  guardConnections(app, settings.connectionsPerClient, settings.trustProxy);
+  // Processes sharing the port take turns at new connections, so each holds its share of the cap.
+  const perClient = Math.ceil(settings.connectionsPerClient / Math.max(1, settings.workers));
+  guardConnections(app, perClient, settings.trustProxy);
 
   const listening = () => {
     const address = app.server.address();
