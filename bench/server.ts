@@ -599,9 +599,9 @@ async function benchEngine(
     const target: Target = { host: server.host, port: server.port };
     devices = Array.from({ length: ACCOUNTS }, (_, i) => connect(target, 1, addressing.device(i)));
     const tokens = await tokensFor(devices, READ_TOKENS);
-    await benchReads(label, target, tokens);
+    if (!process.env.BENCH_WONLY) await benchReads(label, target, tokens);
     await benchWrites(label, target, await writerTokens(devices), addressing);
-    await benchWebUnderFlood(label, target, devices);
+    if (!process.env.BENCH_WONLY) await benchWebUnderFlood(label, target, devices);
   } finally {
     for (const d of devices) d.agent.destroy();
     const faults = server ? server.errors() : '';
@@ -634,7 +634,7 @@ async function main(): Promise<void> {
     console.log(`  sign-ins come from ${addressing.describe}`);
 
     const file = path.join(dir, 'bench.db');
-    if (!feedsOnly) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
+    if (!feedsOnly && !process.env.BENCH_WONLY) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
     if (!noFeeds)
       await benchFeeds(
         'SQLite',
@@ -649,7 +649,7 @@ async function main(): Promise<void> {
     pg = await startPostgres();
     if (!feedsOnly) {
       const url = await createPostgresDatabase(pg.url, 'bench_jotlet');
-      await benchEngine('PostgreSQL', { url }, { JOTLET_DATABASE_URL: url }, addressing, webDir);
+      await benchEngine('PostgreSQL', { url }, { JOTLET_DATABASE_URL: url, JOTLET_WORKERS: process.env.BW ?? '1' }, addressing, webDir);
     }
     if (!noFeeds)
       await benchFeeds(
