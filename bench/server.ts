@@ -34,9 +34,11 @@ import { startServer, type RunningServer } from './serverProcess';
 //  - the latency of a web file alone and during a flood of password sign-ins;
 //  - the feeds, the calendar and the chart from 1,000 and from 1,000,000 jotlets (bench/feed.ts).
 // Run by bench/run.ts (figures go to BENCH_OUT), or alone:
-//   node --import tsx bench/server.ts [--feeds | --no-feeds] [--plans]
-// --feeds: only the feed figures; --no-feeds: all but them; --plans: print
-// the feed queries' plans.
+//   node --import tsx bench/server.ts [--feeds | --no-feeds | --writes] [--plans]
+// --feeds: only the feed figures; --no-feeds: all but them; --writes: only the
+// writes; --plans: print the feed queries' plans.
+// PostgreSQL is served as a deployment for many users runs it, by several
+// processes on one port (JOTLET_WORKERS); an SQLite file takes one process.
 
 const ACCOUNTS = 64;
 const PASSWORD = 'bench-password-1';
@@ -70,6 +72,7 @@ const WRITE_SLICE_MS = 1_000;
 // Each level's clients come from this many loopback addresses, so no limit
 // on one client address is what a level measures.
 const WRITE_ADDRESSES = 8;
+const PG_WORKERS = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 // The limits on writes and connections are raised far past what a run makes.
 const UNTHROTTLED: Record<string, string> = {
   JOTLET_WRITE_RATE: '100000000',
@@ -582,7 +585,10 @@ async function benchEngine(
   webDir: string,
 ): Promise<void> {
   const began = performance.now();
-  console.log(`\n  server bench on ${label}`);
+  const processes = Number(serverEnv.JOTLET_WORKERS ?? 1);
+  console.log(
+    `\n  server bench on ${label}${processes > 1 ? `, ${processes} server processes` : ''}`,
+  );
   await createAccounts(database);
   let server: RunningServer | null = null;
   let devices: Connection[] = [];
@@ -599,9 +605,9 @@ async function benchEngine(
     const target: Target = { host: server.host, port: server.port };
     devices = Array.from({ length: ACCOUNTS }, (_, i) => connect(target, 1, addressing.device(i)));
     const tokens = await tokensFor(devices, READ_TOKENS);
-    if (!process.env.BENCH_WONLY) await benchReads(label, target, tokens);
+    if (!writesOnly) await benchReads(label, target, tokens);
     await benchWrites(label, target, await writerTokens(devices), addressing);
-    if (!process.env.BENCH_WONLY) await benchWebUnderFlood(label, target, devices);
+    if (!writesOnly) await benchWebUnderFlood(label, target, devices);
   } finally {
     for (const d of devices) d.agent.destroy();
     const faults = server ? server.errors() : '';
@@ -620,7 +626,8 @@ async function benchEngine(
 
 const feedsOnly = process.argv.includes('--feeds');
 const showPlans = process.argv.includes('--plans');
-const noFeeds = process.argv.includes('--no-feeds');
+const writesOnly = process.argv.includes('--writes');
+const noFeeds = writesOnly || process.argv.includes('--no-feeds');
 
 async function main(): Promise<void> {
   const began = performance.now();
@@ -634,7 +641,7 @@ async function main(): Promise<void> {
     console.log(`  sign-ins come from ${addressing.describe}`);
 
     const file = path.join(dir, 'bench.db');
-    if (!feedsOnly && !process.env.BENCH_WONLY) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
+    if (!feedsOnly) await benchEngine('SQLite', { file }, { JOTLET_DB: file }, addressing, webDir);
     if (!noFeeds)
       await benchFeeds(
         'SQLite',
@@ -649,7 +656,13 @@ async function main(): Promise<void> {
     pg = await startPostgres();
     if (!feedsOnly) {
       const url = await createPostgresDatabase(pg.url, 'bench_jotlet');
-      await benchEngine('PostgreSQL', { url }, { JOTLET_DATABASE_URL: url, JOTLET_WORKERS: process.env.BW ?? '1' }, addressing, webDir);
+      await benchEngine(
+        'PostgreSQL',
+        { url },
+        { JOTLET_DATABASE_URL: url, JOTLET_WORKERS: String(PG_WORKERS) },
+        addressing,
+        webDir,
+      );
     }
     if (!noFeeds)
       await benchFeeds(
