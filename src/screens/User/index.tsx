@@ -22,7 +22,7 @@ import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { confirm, openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
-import { ScreenEnum } from '../../navigation/screens';
+import { ScreenEnum } from '../../core/screens';
 import { ImageViewer } from '../../platform/imageViewer';
 
 export interface UserParams {
