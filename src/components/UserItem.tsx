@@ -6,7 +6,7 @@ import { GREY, useAppTheme } from '../core/theme';
 import { ScreenEnum } from '../core/screens';
 import type { UserRecord } from '../core/records';
 import { Avatar, avatarSmall } from './ui/Avatar';
-import { renderSlot, type Slot } from './ui/renderSlot';
+import { renderSlot, type Slot } from '../core/renderSlot';
 
 export interface UserItemProps {
   data: UserRecord;
