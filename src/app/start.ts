@@ -5,7 +5,7 @@ import { wechatAppId, wechatUniversalLink } from '../config';
 import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';
 import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
-import { withLoadBoundary } from '../core/onDemand';
+import { withLoadBoundary } from '../components/onDemand';
 
 let started = false;
 
