@@ -39,7 +39,7 @@ import {
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../core/navigate';
 import { ScreenEnum } from '../../core/screens';
-import { DateTimePicker } from '../../platform/dateTimePicker';
+import { DateTimePicker } from '../../components/DateTimePicker';
 import { lightImpact } from '../../platform/haptics';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import { multiGet, multiSet } from '../../platform/storage';

@@ -23,7 +23,7 @@ import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { confirm, openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
 import { ScreenEnum } from '../../core/screens';
-import { ImageViewer } from '../../platform/imageViewer';
+import { ImageViewer } from '../../components/ImageViewer';
 
 export interface UserParams {
   uuid: string;
