@@ -9,7 +9,7 @@ import { createHashPool, type HashPool } from '../auth/hashPool';
 import { compressReplies } from './compression';
 import { guardConnections } from './connections';
 import { loadSettings, type Settings } from '../app/config';
-import type { ServerContext } from '../app/context';
+import type { ServerContext } from '../actions/context';
 import { openDatabase, type DatabaseHandle } from '../db/connect';
 import type { Db } from '../db/schema';
 import { fail, messages, ReplyError } from '../app/envelope';
