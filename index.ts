@@ -2,7 +2,7 @@ import './src/platform/gestureStart';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import { startApp } from './src/core/start';
+import { startApp } from './src/app/start';
 
 const Root = startApp();
 

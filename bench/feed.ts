@@ -6,7 +6,8 @@ import { CompiledQuery, sql, type Insertable, type KyselyPlugin } from 'kysely';
 import { Client } from 'pg';
 
 import { hashPasswordSync } from '../server/src/auth/passwords';
-import { openDatabase, type DatabaseTarget } from '../server/src/db/connect';
+import type { DatabaseTarget } from '../server/src/db/connect';
+import { openDatabase } from '../server/src/migrations/migrate';
 import type {
   BlocksTable,
   Db,

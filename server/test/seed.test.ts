@@ -7,7 +7,8 @@ import BetterSqlite from 'better-sqlite3';
 import sharp from 'sharp';
 import { sql, type RawBuilder } from 'kysely';
 
-import { migrate, openDatabase, type DatabaseHandle, type DatabaseTarget } from '../src/db/connect';
+import type { DatabaseHandle, DatabaseTarget } from '../src/db/connect';
+import { migrate, openDatabase } from '../src/migrations/migrate';
 import { syncPlaces } from '../src/store/places';
 import { placeByCode, type Place } from '../src/db/gazetteer';
 import { steps } from '../src/migrations';

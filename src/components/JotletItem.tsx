@@ -4,8 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppGlobals, Context } from '../core/globals';
 import { moodOf } from '../core/moods';
 import { GREY, useAppTheme } from '../core/theme';
-import { navigateTo } from '../navigation/navigate';
-import { ScreenEnum } from '../navigation/screens';
+import { navigateTo } from '../core/navigate';
+import { ScreenEnum } from '../core/screens';
 import { formatDuration, formatRelativeTime } from '../core/format';
 import {
   JotletItemEnum,

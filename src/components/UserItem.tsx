@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppGlobals } from '../core/globals';
 import { GREY, useAppTheme } from '../core/theme';
-import { ScreenEnum } from '../navigation/screens';
+import { ScreenEnum } from '../core/screens';
 import type { UserRecord } from '../core/records';
 import { Avatar, avatarSmall } from './ui/Avatar';
-import { renderSlot, type Slot } from './ui/renderSlot';
+import { renderSlot, type Slot } from '../core/renderSlot';
 
 export interface UserItemProps {
   data: UserRecord;

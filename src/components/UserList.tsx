@@ -1,6 +1,6 @@
 import type { ListRenderItemInfo } from 'react-native';
 
-import { ScreenEnum } from '../navigation/screens';
+import { ScreenEnum } from '../core/screens';
 import type { ListHolder, ListScreenParams } from './listConfig';
 import type { SwipeActionListConfig } from './SwipeActionList';
 import { parseUser, type UserRecord } from '../core/records';

@@ -1,6 +1,12 @@
 import { createContext, type Dispatch, type SetStateAction } from 'react';
 
-import type { SessionState } from './globals';
+import type { UserRecord } from './records';
+
+/** The signed-in user as the views see it; `already` once it is settled who that is. */
+export interface SessionState {
+  data?: UserRecord;
+  already: boolean;
+}
 
 export interface JotletShared {
   block: string[];

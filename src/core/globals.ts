@@ -5,7 +5,7 @@ import type { ToastTypeEnum } from './hosts';
 import type { UserRecord } from './records';
 
 // Every shared name of the app core is still taken from here; each lives in the module of its role.
-export { Context } from './context';
+export { Context, type SessionState } from './context';
 export { dispatchHosts, HostsEnum, ToastTypeEnum } from './hosts';
 export { moodMap, statusMap } from './moods';
 
@@ -34,11 +34,6 @@ export type SessionAction =
   /** The stored token could not be read this run: signed out until a sign-in, stored keys kept. */
   | { type: 'TOKEN_UNREADABLE' }
   | { type: 'PENDING' };
-
-export interface SessionState {
-  data?: UserRecord;
-  already: boolean;
-}
 
 export type NavigationHandle = NavigationContainerRef<ParamListBase>;
 /** The same arguments as a navigation: a screen name with params, or a route record. */

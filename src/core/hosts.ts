@@ -1,4 +1,4 @@
-import type { Slot } from '../components/ui/renderSlot';
+import type { Slot } from './renderSlot';
 
 /** The toast kinds; each selects the toolkit's status colour of the toast. */
 export enum ToastTypeEnum {

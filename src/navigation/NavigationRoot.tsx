@@ -28,7 +28,8 @@ import {
   type AddressRoute,
 } from './linking';
 import { openSignIn } from '../core/hosts';
-import { makeAuthNavigate, makeNavigationHandle, navigateWith } from './navigate';
+import { navigateWith } from '../core/navigate';
+import { makeAuthNavigate, makeNavigationHandle } from './gate';
 import { takeOpeningAddress } from './openingAddress';
 import { Hosts } from './hosts/Hosts';
 import { Navigators } from './Navigators';

@@ -1,7 +1,7 @@
 import { Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { lazyRetry, LoadBoundary } from '../core/onDemand';
+import { lazyRetry, LoadBoundary } from '../components/onDemand';
 import { GREY } from '../core/theme';
 import { Index } from '../screens/Index';
 import type { ScreenEnum } from './screens';

@@ -1,21 +1,2 @@
-/** Every screen of the stack; screens are always addressed by these values. */
-export enum ScreenEnum {
-  Index = 'Index',
-  List = 'List',
-  JotletCreate = 'JotletCreate',
-  JotletComment = 'JotletComment',
-  Jotlet = 'Jotlet',
-  PositionSelect = 'PositionSelect',
-  Setting = 'Setting',
-  SettingInfo = 'SettingInfo',
-  AppReport = 'AppReport',
-  AppAbout = 'AppAbout',
-  User = 'User',
-  JotletTagSelect = 'JotletTagSelect',
-  JotletTagEdit = 'JotletTagEdit',
-  JotletRank = 'JotletRank',
-  MineMessage = 'MineMessage',
-  MineCalendar = 'MineCalendar',
-  MineChart = 'MineChart',
-  FriendList = 'FriendList',
-}
+// The screen names live with the core, below the screens that navigate by them.
+export { ScreenEnum } from '../core/screens';

@@ -4,7 +4,8 @@ import { Galeria } from '@nandorojo/galeria';
 
 // Full-screen picture viewer: wrap the thumbnails in `ImageViewer` with the
 // full-size `urls`, and each thumbnail in `ImageViewer.Image` with its `index`.
-// Galeria serves phones, the web and jest alike.
+// Galeria serves phones and jest; the browser has the app's own view
+// (components/ImageViewer.web.tsx).
 export { Galeria as ImageViewer } from '@nandorojo/galeria';
 export type { GaleriaViewProps as ImageViewerImageProps } from '@nandorojo/galeria';
 

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import type { ServerContext } from '../app/context';
+import type { ServerContext } from './context';
 import type { UserRow } from '../db/schema';
 import { messages, ReplyError, signInRequired, type Envelope } from '../app/envelope';
 import { storableTexts } from './params';

@@ -3,10 +3,8 @@ import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { Migrator, type MigrationProvider } from 'kysely/migration';
 import pg from 'pg';
 
-import { migrationsFor, steps, type Step } from '../migrations';
 import type { Engine } from './engine';
 import type { Database, Db } from './schema';
 
@@ -91,40 +89,9 @@ function openPostgres(url: string, poolSize: number): DatabaseHandle {
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-/** Brings the schema up to date; refuses a database that a newer server has migrated. */
-export async function migrate(
-  handle: DatabaseHandle,
-  list: [string, Step][] = steps,
-): Promise<void> {
-  const { db, engine } = handle;
-  const migrations = migrationsFor(engine, list);
-  // SQLite's DDL is transactional, but Kysely does not open a transaction for
-  // it there; each step gets its own so that a failing one leaves nothing behind.
-  const provider: MigrationProvider = {
-    getMigrations: async () =>
-      engine === 'sqlite'
-        ? Object.fromEntries(
-            Object.entries(migrations).map(([name, m]) => [
-              name,
-              { up: (conn: Kysely<unknown>) => conn.transaction().execute((trx) => m.up(trx)) },
-            ]),
-          )
-        : migrations,
-  };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-}
-
-/** Opens the configured database and migrates it. */
-export async function openDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
-  const handle = target.url
+/** Opens the configured database as it stands; migrations/migrate.ts brings it up to date. */
+export function connectDatabase(target: DatabaseTarget): DatabaseHandle {
+  return target.url
     ? openPostgres(target.url, target.poolSize ?? 10)
     : openSqlite(target.file ?? ':memory:');
-  try {
-    await migrate(handle);
-  } catch (error) {
-    await handle.close().catch(() => {});
-    throw error;
-  }
-  return handle;
 }

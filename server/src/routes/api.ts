@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { dispatch } from '../actions';
 import type { ActionContext } from '../actions/types';
-import type { ServerContext } from '../app/context';
+import type { ServerContext } from '../actions/context';
 import { fail, messages } from '../app/envelope';
 import { requestScheme } from '../app/origins';
 import { userForToken } from '../store/auth';

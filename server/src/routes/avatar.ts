@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../app/context';
+import type { ServerContext } from '../actions/context';
 import { fail, messages, ok, signInRequired, type Envelope } from '../app/envelope';
 import { userForToken } from '../store/auth';
 import { issueAvatarTicket } from '../store/avatars';

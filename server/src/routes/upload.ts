@@ -2,7 +2,7 @@ import multipart, { type Multipart, type MultipartFile } from '@fastify/multipar
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 
-import type { ServerContext } from '../app/context';
+import type { ServerContext } from '../actions/context';
 import { ReplyError } from '../app/envelope';
 import type { AvatarTicketRow } from '../db/schema';
 import { avatarTicketByToken, spendAvatarTicket } from '../store/avatars';

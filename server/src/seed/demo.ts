@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { hashPasswordSync } from '../auth/passwords';
 import type { Settings } from '../app/config';
-import { openDatabase } from '../db/connect';
+import { openDatabase } from '../migrations/migrate';
 import type { Db, UserRow } from '../db/schema';
 import type { Engine } from '../db/engine';
 import sharp from 'sharp';

@@ -1,4 +1,4 @@
-import { ImageViewer as Galeria } from '../../platform/imageViewer';
+import { ImageViewer as Galeria } from '../ImageViewer';
 import { memo, useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 

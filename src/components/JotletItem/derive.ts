@@ -1,6 +1,6 @@
 import { AppGlobals } from '../../core/globals';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 import { formatDistance } from '../../core/format';
 import type { PositionRecord, ReactionRecord } from '../../core/records';
 

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 
-import { lazyRetry } from '../../core/onDemand';
+import { lazyRetry } from '../onDemand';
 
 import { holdOpener } from './dialogAccess';
 import type { SheetProps } from './SheetFrame';
@@ -17,7 +17,7 @@ const loadFrame = () =>
     arrived = true;
     return m;
   });
-// A failed fetch is tried again, and again after the app's retry (core/onDemand).
+// A failed fetch is tried again, and again after the app's retry (components/onDemand).
 const LazyFrame = lazyRetry(() => loadFrame().then((m) => m.SheetFrame));
 const PREFETCH_AFTER_MS = 2_000;
 let prefetch: ReturnType<typeof setTimeout> | null = null;

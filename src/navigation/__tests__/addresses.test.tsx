@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppGlobals, Context, type SessionState } from '../../core/globals';
 import { lightTheme } from '../../core/theme';
-import { navigateTo } from '../navigate';
+import { navigateTo } from '../../core/navigate';
 import { NavigationRoot } from '../NavigationRoot';
 import { takeOpeningAddress, type OpeningAddress } from '../openingAddress';
 import { ScreenEnum } from '../screens';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HostsEnum } from '../../core/globals';
 import { useAppTheme } from '../../core/theme';
-import { renderSlot } from '../../components/ui/renderSlot';
+import { renderSlot } from '../../core/renderSlot';
 import { Sheet } from '../../components/ui/Sheet';
 import type { ActionSheetItem, ActionSheetSettings } from '../../core/hosts';
 import type { HostProps } from './types';

@@ -50,7 +50,7 @@ import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { confirm, openActionSheet } from '../../core/hosts';
 import { parseUser, type UserRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
+import { navigateTo } from '../../core/navigate';
 import { inviteByWeChat } from './invite';
 import type { FriendListParams, FriendRecentHolder } from './params';
 import { friendRequestRoute, friendRequestsConfig } from './requests';

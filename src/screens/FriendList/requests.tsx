@@ -10,7 +10,7 @@ import { callApi } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { parseUser, type UserRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
-import { ScreenEnum } from '../../navigation/screens';
+import { ScreenEnum } from '../../core/screens';
 
 // The friend requests waiting for the user's answer, on the generic list
 // screen: each row with "接受" and "忽略".

@@ -11,8 +11,8 @@ import { IconButton } from '../../components/ui/IconButton';
 import { AppGlobals } from '../../core/globals';
 import { moodOf } from '../../core/moods';
 import { GREY, useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 
 export interface TopBarProps {
   /** The session is not settled yet, or a sign-in is under way. */

@@ -12,8 +12,8 @@ import { IconButton } from '../../components/ui/IconButton';
 import { Context, type NavigateArgs } from '../../core/globals';
 import { closeActionSheet } from '../../core/hosts';
 import { useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 import { collectionRoute } from './jotletRows';
 
 /** A small round red badge with the count, for a non-zero count only. */

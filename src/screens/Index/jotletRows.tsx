@@ -3,7 +3,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
 import type { PagedListProps } from '../../components/PagedList';
 import { parseJotlet, type JotletRecord } from '../../core/records';
-import { ScreenEnum } from '../../navigation/screens';
+import { ScreenEnum } from '../../core/screens';
 import type { ListScreenParams } from '../../components/listConfig';
 
 // Jotlet rows of the home feed and of the collection list; the list reads each row with parseJotlet.

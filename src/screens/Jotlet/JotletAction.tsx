@@ -10,8 +10,8 @@ import { confirm, openActionSheet } from '../../core/hosts';
 import type { JotletRecord } from '../../core/records';
 import { GREY } from '../../core/theme';
 import type { ActionSheetItem } from '../../core/hosts';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 
 export interface JotletActionProps {
   data: JotletRecord;

@@ -7,7 +7,7 @@ import { Button } from '../../components/ui/Button';
 import type { MediaRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import type { MediaAsset } from '../../platform/mediaPicker';
-import { ImageViewer, ImageViewerThumb } from '../../platform/imageViewer';
+import { ImageViewer, ImageViewerThumb } from '../../components/ImageViewer';
 import { ArmedMask } from './ArmedMask';
 import { CONTENT_MAX } from './form';
 

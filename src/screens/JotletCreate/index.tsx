@@ -37,9 +37,9 @@ import {
   type UserRecord,
 } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
-import { DateTimePicker } from '../../platform/dateTimePicker';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
+import { DateTimePicker } from '../../components/DateTimePicker';
 import { lightImpact } from '../../platform/haptics';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import { multiGet, multiSet } from '../../platform/storage';

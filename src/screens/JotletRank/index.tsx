@@ -18,8 +18,8 @@ import { parseList, parseThing, type ThingRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

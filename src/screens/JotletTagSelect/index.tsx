@@ -16,7 +16,7 @@ import { callApi } from '../../core/api';
 import { GREY, useAppTheme } from '../../core/theme';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
-import { ScreenEnum } from '../../navigation/screens';
+import { ScreenEnum } from '../../core/screens';
 import { Chip } from '../../components/ui/Chip';
 
 export interface JotletTagSelectParams {

@@ -5,8 +5,8 @@ import { JotletDate } from '../../components/JotletDate';
 import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
 import type { JotletRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 
 export const EMPTY_DAY_TEXT = '当天暂无事件，';
 export const ADD_EVENT_TEXT = '去添加事件';

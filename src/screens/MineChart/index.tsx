@@ -14,7 +14,7 @@ import { LoadState } from '../../components/ui/LoadState';
 import { openActionSheet } from '../../core/hosts';
 import { isRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
-import { DateTimePicker } from '../../platform/dateTimePicker';
+import { DateTimePicker } from '../../components/DateTimePicker';
 import { multiGet, setItem } from '../../platform/storage';
 import { lineOption, ringOption } from './chartOptions';
 import {

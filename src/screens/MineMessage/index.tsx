@@ -20,8 +20,8 @@ import { UNNAMED_USER } from '../../components/UserItem';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { GREY, useAppTheme } from '../../core/theme';
-import { navigateTo } from '../../navigation/navigate';
-import { ScreenEnum } from '../../navigation/screens';
+import { navigateTo } from '../../core/navigate';
+import { ScreenEnum } from '../../core/screens';
 
 // One constant record: a new one would reload the list.
 const REQUEST_PARAMS = { target: 'comment' };

@@ -5,7 +5,7 @@ import { callApi } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { confirm } from '../../core/hosts';
 import { isRecord, parseUser, type UserRecord } from '../../core/records';
-import { ScreenEnum } from '../../navigation/screens';
+import { ScreenEnum } from '../../core/screens';
 
 // The users the signed-in user has blocked, on the generic list screen, each
 // swiped open to "取消屏蔽".

@@ -16,7 +16,7 @@ import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { openActionSheet } from '../../core/hosts';
 import { useAppTheme } from '../../core/theme';
 import { copyText } from '../../platform/clipboard';
-import { ImageViewer } from '../../platform/imageViewer';
+import { ImageViewer } from '../../components/ImageViewer';
 import { SettingCard, SettingRow } from '../Setting/rows';
 
 const THUMB = 36;

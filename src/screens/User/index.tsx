@@ -22,8 +22,8 @@ import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { confirm, openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
-import { ScreenEnum } from '../../navigation/screens';
-import { ImageViewer } from '../../platform/imageViewer';
+import { ScreenEnum } from '../../core/screens';
+import { ImageViewer } from '../../components/ImageViewer';
 
 export interface UserParams {
   uuid: string;

@@ -5,7 +5,7 @@ import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, moodMap, type SessionState } from '../../../core/globals';
 import type { UserRecord } from '../../../core/records';
 import { lightTheme } from '../../../core/theme';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 
 jest.mock('@gorhom/bottom-sheet', () =>

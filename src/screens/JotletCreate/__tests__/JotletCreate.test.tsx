@@ -7,9 +7,9 @@ import { AppGlobals, Context, ToastTypeEnum, type SessionState } from '../../../
 import type { JotletRecord } from '../../../core/records';
 import { lightTheme } from '../../../core/theme';
 import { uploadAssets } from '../../../components/upload';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
-import { ScreenEnum } from '../../../navigation/screens';
+import { ScreenEnum } from '../../../core/screens';
 import { DateTimePicker } from '../../../platform/dateTimePicker';
 import { lightImpact } from '../../../platform/haptics';
 import { readFileHead } from '../../../platform/fileHead';

@@ -6,7 +6,7 @@ import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionState } from '../../../core/globals';
 import { lightTheme } from '../../../core/theme';
 import { __resetRecordCalls } from '../../../core/useRecord';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { FEED_FILTER_KEY } from '../../Index';
 import { COLLECTING_TEXT, INVITE_TEXT, RANK_NOTE } from '..';

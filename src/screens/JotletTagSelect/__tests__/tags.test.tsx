@@ -6,9 +6,9 @@ import { AppGlobals, Context, ToastTypeEnum, type SessionState } from '../../../
 import type { TagRecord } from '../../../core/records';
 import { lightTheme } from '../../../core/theme';
 import { __resetRecordCalls } from '../../../core/useRecord';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
-import { ScreenEnum } from '../../../navigation/screens';
+import { ScreenEnum } from '../../../core/screens';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../../../navigation/testSupport/sheetStandIn'),

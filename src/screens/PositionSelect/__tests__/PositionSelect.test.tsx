@@ -4,9 +4,9 @@ import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionState } from '../../../core/globals';
 import { lightTheme } from '../../../core/theme';
 import { __resetRecordCalls } from '../../../core/useRecord';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
-import { ScreenEnum } from '../../../navigation/screens';
+import { ScreenEnum } from '../../../core/screens';
 import { KEYWORDS_DELAY_MS } from '..';
 
 jest.mock('@gorhom/bottom-sheet', () =>

@@ -6,7 +6,7 @@ import { callApi, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, type SessionState } from '../../../core/globals';
 import type { JotletShared } from '../../../core/context';
 import { lightTheme } from '../../../core/theme';
-import { navigateTo } from '../../../navigation/navigate';
+import { navigateTo } from '../../../core/navigate';
 import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ImageViewer } from '../../../platform/imageViewer';
 import { BLOCK_TEXT, BLOCK_TITLE } from '..';

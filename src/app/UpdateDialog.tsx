@@ -2,8 +2,8 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { androidPackageUrl, appStoreUrl } from '../config';
 import { openUrl } from '../platform/linking';
-import { AppGlobals } from './globals';
-import type { AppTheme } from './theme';
+import { AppGlobals } from '../core/globals';
+import type { AppTheme } from '../core/theme';
 
 /** Where "去升级" leads: the App Store page on iOS, the installation package elsewhere. */
 export function upgradeUrl(): string {

@@ -6,10 +6,10 @@ import { appStoreUrl } from '../../config';
 import * as connectivity from '../../platform/connectivity';
 import { openUrl } from '../../platform/linking';
 import * as secure from '../../platform/secureStore';
-import { __resetApiState } from '../api';
-import { AppGlobals, ToastTypeEnum } from '../globals';
+import { __resetApiState } from '../../core/api';
+import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { AppWrapper, readStoredKeysEarly } from '../AppWrapper';
-import { dayNumber } from '../session';
+import { dayNumber } from '../../core/session';
 
 // The stack itself is another module's; here it only has to show, count its
 // mounts and tell which theme it was given.

@@ -1,4 +1,4 @@
-import { fromField } from '../dateTimePicker.web';
+import { fromField } from '../DateTimePicker.web';
 
 // What the browser's date-time field may hold, and the time the picker takes from it.
 describe('reading the date-time field', () => {

@@ -2,7 +2,7 @@ import { Component, createElement, lazy, type ComponentType, type ReactNode } fr
 
 import { Platform } from 'react-native';
 
-import { LoadState } from '../components/ui/LoadState';
+import { LoadState } from './ui/LoadState';
 
 // Code fetched after the first screen (on the web) may fail on a flaky network.
 // A failed fetch is tried once more by itself; after that the boundary below

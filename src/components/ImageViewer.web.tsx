@@ -8,8 +8,8 @@ import {
 } from 'react';
 import { Pressable, type ViewStyle } from 'react-native';
 
-import { PictureModal } from '../components/ui/PictureModal';
-import type { ImageViewerThumbProps } from './imageViewer';
+import { PictureModal } from './ui/PictureModal';
+import type { ImageViewerThumbProps } from '../platform/imageViewer';
 
 // In the browser the phone's viewer crops each picture to the window, offers
 // no visible way out and is no dialog; the app's own picture view serves

@@ -1,11 +1,11 @@
 import { useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button } from '../components/ui/Button';
-import { useFocusReturn } from '../components/ui/dialogAccess';
-import { useLayerBack } from '../components/ui/layers';
-import { inYears, LATEST_TIME, lowerBound } from './dateTimeBounds';
-import type { DateTimePickerProps } from './dateTimePicker';
+import { Button } from './ui/Button';
+import { useFocusReturn } from './ui/dialogAccess';
+import { useLayerBack } from './ui/layers';
+import { inYears, LATEST_TIME, lowerBound } from '../platform/dateTimeBounds';
+import type { DateTimePickerProps } from '../platform/dateTimePicker';
 
 export type { DateTimePickerProps };
 

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { type ToastArgs, ToastTypeEnum } from './globals';
-import { darkColors, lightColors } from './theme';
+import { type ToastArgs, ToastTypeEnum } from '../core/globals';
+import { darkColors, lightColors } from '../core/theme';
 
 export const TOAST_VISIBLE_MS = 3000;
 

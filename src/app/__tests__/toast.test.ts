@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { ToastTypeEnum } from '../globals';
+import { ToastTypeEnum } from '../../core/globals';
 import { __resetToasts, showToast, TOAST_MIN_SHOWN_MS, TOAST_VISIBLE_MS } from '../toast';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useState 
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { isRecord, parseUser } from './records';
+import { isRecord, parseUser } from '../core/records';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { connectedAtStart, subscribeConnectivity } from '../platform/connectivity';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -11,9 +11,9 @@ import { OutsidePressProvider } from '../platform/outsidePress';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
 import { getSecret } from '../platform/secureStore';
 import { multiGet } from '../platform/storage';
-import { callApi } from './api';
-import { AppGlobals, Context, type SessionAction } from './globals';
-import type { JotletShared } from './context';
+import { callApi } from '../core/api';
+import { AppGlobals, Context, type SessionAction } from '../core/globals';
+import type { JotletShared } from '../core/context';
 import {
   applySessionEffects,
   dayNumber,
@@ -25,8 +25,8 @@ import {
   writeItem,
   writeJsonItem,
   type StoredKeys,
-} from './session';
-import { darkTheme, isDark, lightTheme, type AppTheme } from './theme';
+} from '../core/session';
+import { darkTheme, isDark, lightTheme, type AppTheme } from '../core/theme';
 import { AppToast, showToast } from './toast';
 import { UpdateDialog } from './UpdateDialog';
 

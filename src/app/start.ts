@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { setUpDates } from './format';
+import { setUpDates } from '../core/format';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';
 import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
-import { withLoadBoundary } from './onDemand';
+import { withLoadBoundary } from '../components/onDemand';
 
 let started = false;
 
@@ -17,7 +17,7 @@ export function startApp(): ComponentType {
     readStoredKeysEarly();
     setUpDates();
     registerWeChat(wechatAppId, wechatUniversalLink).catch(() => false);
-    // The light and dark themes are built when ./theme is first imported.
+    // The light and dark themes are built when core/theme is first imported.
   }
   return withOverTheAirUpdates(withLoadBoundary(AppWrapper));
 }

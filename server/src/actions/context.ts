@@ -1,5 +1,5 @@
 import type { HashPool } from '../auth/hashPool';
-import type { Settings } from './config';
+import type { Settings } from '../app/config';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 import type { ThingRanking } from '../domain/ranking';
@@ -27,6 +27,6 @@ export interface ServerContext {
   /** Writes one line to the server's console (the phone-code stand-in uses it). */
   log: (line: string) => void;
   logError: (error: unknown) => void;
-  /** The address this server hands out in its replies (see origins.ts). */
+  /** The address this server hands out in its replies (see app/origins.ts). */
   origin(host: string | undefined, protocol: string): string;
 }
