@@ -1,9 +1,4 @@
-import type {
-  JotletRecord,
-  PositionRecord,
-  TagRecord,
-  UserRecord,
-} from '../../core/records';
+import type { JotletRecord, PositionRecord, TagRecord, UserRecord } from '../../core/records';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import {
   addPhotos,
@@ -156,7 +151,9 @@ export function draftReducer(state: Draft, event: DraftEvent): Draft {
     case 'STORE_READ': {
       // What the user chose meanwhile stands.
       const { visibility, endTimeType } = event.choices;
-      const next = state.visibilityPicked ? state : { ...state, visibility, shownVisibility: visibility };
+      const next = state.visibilityPicked
+        ? state
+        : { ...state, visibility, shownVisibility: visibility };
       return state.endTypeChosen ? next : { ...next, endTimeType };
     }
     case 'VISIBILITY_PICKED':

@@ -21,10 +21,11 @@ import { SettingRows } from './SettingRows';
 import { TextSection } from './TextSection';
 import { ThingBox } from './ThingBox';
 import { TimeRow } from './TimeRow';
-import { useEditorLinks } from './useEditorLinks';
-import { useJotletDraft } from './useJotletDraft';
+import { useEditorLinks, type EditorLinks } from './useEditorLinks';
+import type { Draft } from './draft';
+import { useJotletDraft, type DraftActions, type JotletDraft } from './useJotletDraft';
 import { useSaveJotlet } from './useSaveJotlet';
-import { useRecentJotlet, useThingList } from './useThingList';
+import { useRecentJotlet, useThingList, type ThingList } from './useThingList';
 
 export type { FriendRecentRef } from './useJotletDraft';
 
@@ -41,10 +42,9 @@ const NO_USERS: UserRecord[] = [];
 /** Records a new jotlet, or changes one of the user's own. */
 export function JotletCreate({ navigation, route }: Props) {
   const { data: record, onFinish } = (route.params ?? {}) as JotletCreateParams;
-  const { colors, dark } = useAppTheme();
-  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const jot = useJotletDraft(record);
-  const { draft, act, start } = jot;
+  const { draft, act } = jot;
   const list = useThingList(draft.thing, draft.added, draft.expanded);
   const recent = useRecentJotlet(record === undefined);
   const links = useEditorLinks(navigation, jot);
@@ -62,90 +62,10 @@ export function JotletCreate({ navigation, route }: Props) {
     if (record) navigation.setOptions({ title: '编辑事件' });
   }, [record, navigation]);
 
-  const label = draft.thing === '' ? '请选择你开始做的事情' : record ? '保存' : '记录';
-  const { position, picker } = draft;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <ScrollView
-        style={styles.screen}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
-        {recent ? (
-          <Text style={styles.notice}>
-            于 {recent.start_time ?? ''} 记录的事件「{recent.thing ?? ''}」将被自动结束
-          </Text>
-        ) : null}
-        <TimeRow
-          start={formatTime(draft.startTime)}
-          end={formatTime(draft.endTime)}
-          endTimeType={draft.endTimeType}
-          onPickStart={act.startPickerOpened}
-          onPickEnd={act.endPickerOpened}
-          onEndType={links.chooseEndType}
-          onClearEnd={act.endCleared}
-        />
-        <ThingBox
-          thing={draft.thing}
-          things={list.things}
-          loading={list.loading}
-          canExpand={list.canExpand}
-          expanded={draft.expanded}
-          onChoose={act.thingTapped}
-          onAdd={openThingSheet}
-          onToggleExpanded={act.moreToggled}
-        />
-        <JotletMood defaultValue={start.mood} onChange={jot.keepMood} />
-        <TextSection
-          defaultContent={start.content}
-          onChangeText={jot.keepContent}
-          media={jot.stripMedia}
-          photos={draft.strip.photos}
-          armed={draft.strip.armed}
-          onPicked={act.photosPicked}
-          onCleared={act.photosCleared}
-          onArm={act.thumbArmed}
-          onRemove={act.thumbRemoved}
-          onDisarm={act.thumbDisarmed}
-        />
-        <Companions
-          companions={draft.companions ?? NO_USERS}
-          armed={draft.armedAvatar}
-          onArm={act.avatarArmed}
-          onRemove={act.avatarRemoved}
-          onDisarm={act.avatarDisarmed}
-          onAdd={links.openFriends}
-        />
-        <SettingRows
-          positionName={position?.name}
-          positionSet={Boolean(position?.pcode)}
-          tags={draft.tags}
-          visibilityLabel={
-            draft.shownVisibility === undefined
-              ? undefined
-              : statusMap[draft.shownVisibility]?.content
-          }
-          onPosition={links.openPosition}
-          onClearPosition={act.positionCleared}
-          onTags={links.openTags}
-          onClearTags={act.tagsCleared}
-          onVisibility={links.openVisibility}
-        />
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-        <Button
-          testID="jotlet-save"
-          size="lg"
-          title={saving ? `${label}中…` : label}
-          disabled={draft.thing === '' || saving}
-          left={
-            saving ? <ActivityIndicator color="#FFFFFF" accessibilityLabel="保存中" /> : undefined
-          }
-          onPress={pressSave}
-          style={styles.save}
-        />
-      </View>
+      <FormBody jot={jot} things={list} recent={recent} links={links} onAddThing={openThingSheet} />
+      <SaveFooter thing={draft.thing} editMode={!!record} saving={saving} onPress={pressSave} />
       <ThemedInputSheet
         ref={thingSheet}
         {...roomyInputSheet}
@@ -155,15 +75,135 @@ export function JotletCreate({ navigation, route }: Props) {
         onSubmit={act.thingEntered}
         testID="thing-sheet"
       />
-      <DateTimePicker
-        visible={picker !== null}
-        value={picker === 'end' ? draft.endTime : draft.startTime}
-        minimumDate={picker === 'end' ? draft.startTime : undefined}
-        dark={dark}
-        onConfirm={act.timePicked}
-        onCancel={act.pickerClosed}
+      <TimePicker draft={draft} act={act} />
+    </View>
+  );
+}
+
+interface FormBodyProps {
+  jot: JotletDraft;
+  things: ThingList;
+  recent: JotletRecord | undefined;
+  links: EditorLinks;
+  onAddThing: () => void;
+}
+
+/** The form, top to bottom, scrolling; dragging it puts the keyboard away. */
+function FormBody({ jot, things: list, recent, links, onAddThing: openThingSheet }: FormBodyProps) {
+  const { draft, act, start } = jot;
+  const { position } = draft;
+  return (
+    <ScrollView
+      style={styles.screen}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+    >
+      {recent ? (
+        <Text style={styles.notice}>
+          于 {recent.start_time ?? ''} 记录的事件「{recent.thing ?? ''}」将被自动结束
+        </Text>
+      ) : null}
+      <TimeRow
+        start={formatTime(draft.startTime)}
+        end={formatTime(draft.endTime)}
+        endTimeType={draft.endTimeType}
+        onPickStart={act.startPickerOpened}
+        onPickEnd={act.endPickerOpened}
+        onEndType={links.chooseEndType}
+        onClearEnd={act.endCleared}
+      />
+      <ThingBox
+        thing={draft.thing}
+        things={list.things}
+        loading={list.loading}
+        canExpand={list.canExpand}
+        expanded={draft.expanded}
+        onChoose={act.thingTapped}
+        onAdd={openThingSheet}
+        onToggleExpanded={act.moreToggled}
+      />
+      <JotletMood defaultValue={start.mood} onChange={jot.keepMood} />
+      <TextSection
+        defaultContent={start.content}
+        onChangeText={jot.keepContent}
+        media={jot.stripMedia}
+        photos={draft.strip.photos}
+        armed={draft.strip.armed}
+        onPicked={act.photosPicked}
+        onCleared={act.photosCleared}
+        onArm={act.thumbArmed}
+        onRemove={act.thumbRemoved}
+        onDisarm={act.thumbDisarmed}
+      />
+      <Companions
+        companions={draft.companions ?? NO_USERS}
+        armed={draft.armedAvatar}
+        onArm={act.avatarArmed}
+        onRemove={act.avatarRemoved}
+        onDisarm={act.avatarDisarmed}
+        onAdd={links.openFriends}
+      />
+      <SettingRows
+        positionName={position?.name}
+        positionSet={Boolean(position?.pcode)}
+        tags={draft.tags}
+        visibilityLabel={
+          draft.shownVisibility === undefined
+            ? undefined
+            : statusMap[draft.shownVisibility]?.content
+        }
+        onPosition={links.openPosition}
+        onClearPosition={act.positionCleared}
+        onTags={links.openTags}
+        onClearTags={act.tagsCleared}
+        onVisibility={links.openVisibility}
+      />
+    </ScrollView>
+  );
+}
+
+interface SaveFooterProps {
+  thing: string;
+  editMode: boolean;
+  saving: boolean;
+  onPress: () => void;
+}
+
+/** The save button, fixed below the form above the bottom inset. */
+function SaveFooter({ thing, editMode, saving, onPress }: SaveFooterProps) {
+  const insets = useSafeAreaInsets();
+  const label = thing === '' ? '请选择你开始做的事情' : editMode ? '保存' : '记录';
+  return (
+    <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      <Button
+        testID="jotlet-save"
+        size="lg"
+        title={saving ? `${label}中…` : label}
+        disabled={thing === '' || saving}
+        left={
+          saving ? <ActivityIndicator color="#FFFFFF" accessibilityLabel="保存中" /> : undefined
+        }
+        onPress={onPress}
+        style={styles.save}
       />
     </View>
+  );
+}
+
+/** The date-time picker for the start or the end; the end cannot go before the start. */
+function TimePicker({ draft, act }: { draft: Draft; act: DraftActions }) {
+  const { dark } = useAppTheme();
+  const { picker } = draft;
+  return (
+    <DateTimePicker
+      visible={picker !== null}
+      value={picker === 'end' ? draft.endTime : draft.startTime}
+      minimumDate={picker === 'end' ? draft.startTime : undefined}
+      dark={dark}
+      onConfirm={act.timePicked}
+      onCancel={act.pickerClosed}
+    />
   );
 }
 

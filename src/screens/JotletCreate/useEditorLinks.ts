@@ -11,6 +11,8 @@ import { openVisibilitySheet } from './useSaveJotlet';
 
 const NO_USERS: UserRecord[] = [];
 
+export type EditorLinks = ReturnType<typeof useEditorLinks>;
+
 /** The screens and the sheets the editor's rows open, each handing its choice back to the form. */
 export function useEditorLinks(
   navigation: NativeStackNavigationProp<ParamListBase>,

@@ -89,15 +89,12 @@ export function useJotletDraft(record: JotletRecord | undefined): JotletDraft {
   });
 
   // A new jotlet starts from what the last save remembered; an edited one from its record only.
-  useSettled(
-    record ? nothingStored : () => multiGet(STORED),
-    (values) => {
-      if (!values) return;
-      const choices = storedChoices(values);
-      recentIds.current = choices.recentIds;
-      dispatch({ type: 'STORE_READ', choices });
-    },
-  );
+  useSettled(record ? nothingStored : () => multiGet(STORED), (values) => {
+    if (!values) return;
+    const choices = storedChoices(values);
+    recentIds.current = choices.recentIds;
+    dispatch({ type: 'STORE_READ', choices });
+  });
 
   const stripMedia = useMemo(
     () => shownMedia(draft.strip.media, draft.strip.removed),

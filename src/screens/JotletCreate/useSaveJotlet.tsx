@@ -53,7 +53,13 @@ export interface JotletSave {
 }
 
 /** The press of the save button and all that follows it. */
-export function useSaveJotlet({ record, onFinish, navigation, routeKey, jot }: SaveOptions): JotletSave {
+export function useSaveJotlet({
+  record,
+  onFinish,
+  navigation,
+  routeKey,
+  jot,
+}: SaveOptions): JotletSave {
   const editMode = record !== undefined;
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);

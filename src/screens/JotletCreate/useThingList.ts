@@ -1,6 +1,13 @@
 import { useMemo, useState } from 'react';
 
-import { isRecord, parseJotlet, parseList, parseThing, type JotletRecord, type ThingRecord } from '../../core/records';
+import {
+  isRecord,
+  parseJotlet,
+  parseList,
+  parseThing,
+  type JotletRecord,
+  type ThingRecord,
+} from '../../core/records';
 import { useRecord } from '../../core/useRecord';
 import { allThingsDue, mergeThings } from './form';
 
