@@ -1,19 +1,19 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ListDispatch, PagedListProps } from '../../components/PagedList';
 import { parseMessage, type MessageRecord } from '../../core/records';
-import {
-  useSwipeActionList,
-  type RightAction,
-  type SwipeRow,
-} from '../../components/SwipeActionList';
+import { useSwipeActionList, type RightAction } from '../../components/SwipeActionList';
+import { openedRows } from '../../components/rowDelete';
 import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { tapProps } from '../../components/ui/Tap';
 import { UNNAMED_USER } from '../../components/UserItem';
@@ -38,7 +38,8 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
   const name = sender?.name;
 
   const openTarget = useCallback(() => {
-    if (screen) navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
+    if (screen)
+      navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
   }, [screen, targetId]);
   const openSender = useMemo(
     () =>
@@ -55,11 +56,7 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
       <View style={styles.sender} {...tapProps(openSender, name ? `${name}的主页` : '用户主页')}>
         <Avatar uri={avatarSmall(sender?.avatar)} size={40} />
       </View>
-      <Pressable
-        onPress={openTarget}
-        accessibilityRole="button"
-        style={styles.body}
-      >
+      <Pressable onPress={openTarget} accessibilityRole="button" style={styles.body}>
         <View style={styles.head}>
           <Text style={[styles.name, { color: name ? colors.text : GREY }]} numberOfLines={1}>
             {name ?? UNNAMED_USER}
@@ -101,10 +98,7 @@ export function MineMessage() {
   const messageCount = useContext(Context.user).data?.messageCount;
 
   // The row last swiped open: the delete button is about it.
-  const opened = useRef<SwipeRow<MessageRecord> | undefined>(undefined);
-  const onOpen = useCallback((row: SwipeRow<MessageRecord>) => {
-    opened.current = row;
-  }, []);
+  const [rows] = useState(() => openedRows<MessageRecord>());
   const dispatchRef = useRef<ListDispatch<MessageRecord>>(noop);
 
   const rightActions = useMemo<RightAction[]>(
@@ -112,20 +106,19 @@ export function MineMessage() {
       {
         label: '删除',
         bg: colors.red,
-        onPress: () => {
-          const row = opened.current;
-          if (!row) return;
-          // Gone with its row: a second press must not remove whatever slid into its place.
-          opened.current = undefined;
-          dispatchRef.current({ type: 'DELETE', payload: { index: row.index } });
-          callApi('handleMessage', { type: 'delete', id: row.item.id }).then(
-            () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
-            noop,
-          );
-        },
+        onPress: () =>
+          rows.deleteOpened({
+            remove: (row) => {
+              dispatchRef.current({ type: 'DELETE', payload: { index: row.index } });
+              callApi('handleMessage', { type: 'delete', id: row.item.id }).then(
+                () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
+                noop,
+              );
+            },
+          }),
       },
     ],
-    [colors.red],
+    [colors.red, rows],
   );
 
   const {
@@ -139,7 +132,7 @@ export function MineMessage() {
     location: true,
     listProps,
     rightActions,
-    onOpen,
+    onOpen: rows.onOpen,
   });
   useLayoutEffect(() => {
     dispatchRef.current = listDispatch;
