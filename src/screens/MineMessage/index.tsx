@@ -18,6 +18,7 @@ import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { tapProps } from '../../components/ui/Tap';
 import { UNNAMED_USER } from '../../components/UserItem';
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../navigation/navigate';
@@ -25,7 +26,9 @@ import { ScreenEnum } from '../../navigation/screens';
 
 // One constant record: a new one would reload the list.
 const REQUEST_PARAMS = { target: 'comment' };
+const READ = { type: 'read' };
 const noop = () => {};
+const ignoreReply = () => undefined;
 
 const messageKey = (item: MessageRecord, index: number) =>
   item.id !== undefined ? String(item.id) : `row-${index}`;
@@ -140,11 +143,11 @@ export function MineMessage() {
 
   // Showing at least one message reads them all: the home badges go out at
   // once, before the server is told.
+  const unread = list.data.length > 0 && !!messageCount;
   useEffect(() => {
-    if (list.data.length === 0 || !messageCount) return;
-    AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { messageCount: 0 } } });
-    callApi('handleMessage', { type: 'read' }).catch(noop);
-  }, [list, messageCount]);
+    if (unread) AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { messageCount: 0 } } });
+  }, [unread]);
+  useRecord('handleMessage', unread ? READ : undefined, ignoreReply);
 
   return view;
 }
