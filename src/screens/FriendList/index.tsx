@@ -34,11 +34,8 @@ import {
   type ListDispatch,
   type PagedListProps,
 } from '../../components/PagedList';
-import {
-  useSwipeActionList,
-  type RightAction,
-  type SwipeRow,
-} from '../../components/SwipeActionList';
+import { useSwipeActionList, type RightAction } from '../../components/SwipeActionList';
+import { openedRows } from '../../components/rowDelete';
 import { Button } from '../../components/ui/Button';
 import { Checkbox } from '../../components/ui/Checkbox';
 import { IconButton } from '../../components/ui/IconButton';
@@ -47,7 +44,7 @@ import { UNNAMED_USER, UserItem } from '../../components/UserItem';
 import { renderUser } from '../../components/UserList';
 import { callApi } from '../../core/api';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
-import { confirm, openActionSheet } from '../../core/hosts';
+import { openActionSheet } from '../../core/hosts';
 import { parseUser, type UserRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../core/navigate';
@@ -202,10 +199,7 @@ interface BodyProps {
 /** Normal use: rows open profiles and swipe open "删除". */
 function FriendsBody({ requestParams, head }: BodyProps) {
   const { colors } = useAppTheme();
-  const opened = useRef<SwipeRow<UserRecord> | undefined>(undefined);
-  const onOpen = useCallback((row: SwipeRow<UserRecord>) => {
-    opened.current = row;
-  }, []);
+  const [rows] = useState(() => openedRows<UserRecord>());
   const dispatchRef = useRef<ListDispatch<UserRecord>>(noop);
   const listRef = useRef<ListState<UserRecord>>({ data: [], over: false });
 
@@ -214,15 +208,10 @@ function FriendsBody({ requestParams, head }: BodyProps) {
       {
         label: '删除',
         bg: colors.red,
-        onPress: () => {
-          const row = opened.current;
-          if (!row) return;
-          confirm({
-            title: '确定删除？',
-            content: '确定删除该好友？',
-            onConfirm: () => {
-              // Gone with its row: a second press must not remove whatever slid into its place.
-              opened.current = undefined;
+        onPress: () =>
+          rows.deleteOpened({
+            ask: { title: '确定删除？', content: '确定删除该好友？' },
+            remove: (row) => {
               const index = listRef.current.data.indexOf(row.item);
               if (index !== -1) dispatchRef.current({ type: 'DELETE', payload: { index } });
               callApi('handleFriend', { type: 'delete', id: row.item.id }).then(
@@ -230,11 +219,10 @@ function FriendsBody({ requestParams, head }: BodyProps) {
                 noop,
               );
             },
-          });
-        },
+          }),
       },
     ],
-    [colors.red],
+    [colors.red, rows],
   );
 
   const listProps = useMemo<PagedListProps<UserRecord>>(
@@ -251,7 +239,7 @@ function FriendsBody({ requestParams, head }: BodyProps) {
     requestParams,
     listProps,
     rightActions,
-    onOpen,
+    onOpen: rows.onOpen,
   });
   useLayoutEffect(() => {
     dispatchRef.current = listDispatch;

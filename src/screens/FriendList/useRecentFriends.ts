@@ -1,11 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import { callApi } from '../../core/api';
 import { parseUser, type UserRecord } from '../../core/records';
+import { useRecord } from '../../core/useRecord';
 import type { FriendRecentHolder } from './params';
 import { recentIds } from './selection';
 
-const noop = () => {};
+const NONE: UserRecord[] = [];
+
+const parseKnown = (data: unknown): UserRecord[] => {
+  const rows: unknown[] = Array.isArray(data) ? data : [];
+  return rows.map(parseUser).filter((u) => u.id !== undefined);
+};
+
+/** The holder keeps the ids the server still knows, in its order. */
+function keepKnown(holder: FriendRecentHolder | undefined, known: readonly UserRecord[]): void {
+  if (holder) holder.current = known.map((u) => u.id as number);
+}
 
 /**
  * The recently chosen friends, asked for once when the screen first shows:
@@ -14,23 +24,8 @@ const noop = () => {};
  */
 export function useRecentFriends(holder: FriendRecentHolder | undefined): UserRecord[] | undefined {
   const [ids] = useState(() => recentIds(holder?.current));
-  const [recent, setRecent] = useState<UserRecord[] | undefined>(() =>
-    ids.length === 0 ? [] : undefined,
-  );
-
-  useEffect(() => {
-    if (!holder || ids.length === 0) return;
-    let alive = true;
-    callApi('getFriend', { type: 'list', idList: ids }).then((reply) => {
-      const rows: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-      const known = rows.map(parseUser).filter((u) => u.id !== undefined);
-      holder.current = known.map((u) => u.id as number);
-      if (alive) setRecent(known);
-    }, noop);
-    return () => {
-      alive = false;
-    };
-  }, [holder, ids]);
-
-  return recent;
+  const asked = holder !== undefined && ids.length > 0;
+  const params = useMemo(() => (asked ? { type: 'list', idList: ids } : undefined), [asked, ids]);
+  const recent = useRecord('getFriend', params, parseKnown, (known) => keepKnown(holder, known));
+  return ids.length === 0 ? NONE : recent.data;
 }

@@ -8,29 +8,22 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { CommentBar } from '../../components/CommentBar';
-import { CommentItem } from '../../components/CommentItem';
-import { commentKey, localComment, useCommentHandles } from '../../components/commentRows';
-import { ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
+import { localComment } from '../../components/commentRows';
+import { ThemedInputSheet } from '../../components/InputSheet';
 import { JotletItem, JotletItemEnum } from '../../components/JotletItem';
 import { returnToHome } from '../../components/JotletItem/derive';
-import { usePagedList, type PagedListProps } from '../../components/PagedList';
+import { useCommentList } from '../../components/useCommentList';
 import { callApi } from '../../core/api';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
-import {
-  parseComment,
-  parseJotlet,
-  type CommentRecord,
-  type JotletRecord,
-} from '../../core/records';
+import { parseJotlet, type JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
-import { openSignIn } from '../../core/hosts';
 import { JotletAction } from './JotletAction';
 
 export interface JotletParams {
@@ -83,7 +76,6 @@ export function Jotlet({ navigation, route }: Props) {
   const { id, onDelete } = (route.params ?? {}) as Partial<JotletParams>;
   const { colors } = useAppTheme();
   const session = useContext(Context.user).data;
-  const signedIn = Boolean(session?.id);
 
   // Counts the loads, so each one gives the header a menu of its own record.
   const [loads, setLoads] = useState(0);
@@ -100,13 +92,6 @@ export function Jotlet({ navigation, route }: Props) {
   );
   const jotlet = detail.data;
   const load = detail.reload;
-  const [local, setLocal] = useState<CommentRecord[]>([]);
-  const [target, setTarget] = useState<CommentRecord | undefined>(undefined);
-  // Read when the text is sent, not when the sheet opened.
-  const targetRef = useRef<CommentRecord | undefined>(undefined);
-  const sheet = useRef<InputSheetHandle>(null);
-  const { refFor, handleOf } = useCommentHandles();
-
   // Every opener that asked to hear of a deletion is told: pressing the card
   // at the head of this screen opens this screen again, with its own onDelete.
   const deleteHandlers = useRef(new Set<() => void>());
@@ -148,45 +133,6 @@ export function Jotlet({ navigation, route }: Props) {
     });
   }, [navigation, jotlet, loads, deleted, load, mergeOverrides, editData]);
 
-  const openSheet = useCallback((comment?: CommentRecord) => {
-    // The sheet would cover the sign-in dialog that a send would raise.
-    if (!AppGlobals.user?.id) {
-      openSignIn();
-      return;
-    }
-    targetRef.current = comment;
-    setTarget(comment);
-    sheet.current?.show();
-  }, []);
-  const openForJotlet = useCallback(() => openSheet(undefined), [openSheet]);
-
-  const submit = useCallback(
-    (text: string) => {
-      const answered = targetRef.current;
-      const params: Record<string, unknown> = { id, content: text };
-      if (answered) params.parent_id = answered.id;
-      return callApi('createJotletComment', params).then((reply) => {
-        if (answered) {
-          toast('回复成功！');
-          handleOf(answered.id)?.reply();
-        } else {
-          toast('评论成功！');
-          const written = localComment(reply.insertId, text, AppGlobals.user);
-          setLocal((old) => [written, ...old]);
-        }
-      });
-    },
-    [id, handleOf],
-  );
-
-  const requestParams = useMemo(() => ({ id }), [id]);
-  const dropLocal = useCallback(() => setLocal([]), []);
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<CommentRecord>) => (
-      <CommentItem ref={refFor(item.id)} data={item} onPress={openSheet} />
-    ),
-    [refFor, openSheet],
-  );
   const header = useMemo(
     () =>
       jotlet ? (
@@ -199,26 +145,28 @@ export function Jotlet({ navigation, route }: Props) {
       ) : null,
     [jotlet, overrides, colors.primary, colors.text],
   );
-  const listProps = useMemo<PagedListProps<CommentRecord>>(
-    () => ({
-      renderItem,
-      keyExtractor: commentKey,
-      ListHeaderComponent: header,
-      // The same operation for the screen's life: another one would reload the list.
-      onRefresh: dropLocal,
-    }),
-    [renderItem, header, dropLocal],
-  );
+  const requestParams = useMemo(() => ({ id }), [id]);
   // Asked for at once, beside the jotlet, while the spinner still covers it.
-  const { List } = usePagedList<CommentRecord>({
-    url: 'getJotletComment',
-    parseRow: parseComment,
-    requestParams,
-    extraData: local,
-    listProps,
-    // The bar takes the bottom inset instead.
-    paddingBottom: !signedIn,
-  });
+  const { List, target, openForHead, answering, addLocal, handleOf, sheet, signedIn } =
+    useCommentList({ requestParams, header });
+
+  const submit = useCallback(
+    (text: string) => {
+      const answered = answering();
+      const params: Record<string, unknown> = { id, content: text };
+      if (answered) params.parent_id = answered.id;
+      return callApi('createJotletComment', params).then((reply) => {
+        if (answered) {
+          toast('回复成功！');
+          handleOf(answered.id)?.reply();
+        } else {
+          toast('评论成功！');
+          addLocal(localComment(reply.insertId, text, AppGlobals.user));
+        }
+      });
+    },
+    [id, answering, addLocal, handleOf],
+  );
 
   if (!jotlet) {
     return <LoadState failed={detail.failed} onRetry={detail.reload} testID="jotlet-loading" />;
@@ -229,7 +177,7 @@ export function Jotlet({ navigation, route }: Props) {
     <View style={styles.screen}>
       <View style={styles.list}>{List}</View>
       {signedIn ? (
-        <CommentBar avatar={session?.avatar} prompt="写评论…" onPress={openForJotlet} />
+        <CommentBar avatar={session?.avatar} prompt="写评论…" onPress={openForHead} />
       ) : null}
       <ThemedInputSheet
         ref={sheet}

@@ -1,19 +1,18 @@
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { CommentBar } from '../../components/CommentBar';
 import { CommentItem } from '../../components/CommentItem';
-import { commentKey, localComment } from '../../components/commentRows';
-import { ThemedInputSheet, type InputSheetHandle } from '../../components/InputSheet';
-import { usePagedList, type PagedListProps } from '../../components/PagedList';
+import { localComment } from '../../components/commentRows';
+import { ThemedInputSheet } from '../../components/InputSheet';
+import { useCommentList } from '../../components/useCommentList';
 import { callApi } from '../../core/api';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
 import { AppGlobals, Context } from '../../core/globals';
 import { parseComment, type CommentRecord } from '../../core/records';
-import { openSignIn } from '../../core/hosts';
 
 export interface JotletCommentParams {
   /** The top-level comment whose thread this is. */
@@ -38,7 +37,6 @@ const ThreadHeader = memo(function ThreadHeader({ head }: { head: CommentRecord 
 export function JotletComment({ route }: Props) {
   const { id } = (route.params ?? {}) as Partial<JotletCommentParams>;
   const session = useContext(Context.user).data;
-  const signedIn = Boolean(session?.id);
 
   const thread = useRecord(
     'getJotletComment',
@@ -46,75 +44,43 @@ export function JotletComment({ route }: Props) {
     parseComment,
   );
   const head = thread.data;
-  const [local, setLocal] = useState<CommentRecord[]>([]);
-  // A reply of the thread, or none: the reply then answers the head.
-  const [target, setTarget] = useState<CommentRecord | undefined>(undefined);
+  const { failed: headFailed, reload: reloadHead } = thread;
+  const requestParams = useMemo(() => ({ id, type: 'children' }), [id]);
+  // The replies still show, and can be answered, while the head has failed.
+  const header = useMemo(
+    () =>
+      head ? (
+        <ThreadHeader head={head} />
+      ) : headFailed ? (
+        <LoadState failed onRetry={reloadHead} fill={false} />
+      ) : null,
+    [head, headFailed, reloadHead],
+  );
+  const { List, target, openForHead, answering, addLocal, sheet, signedIn } = useCommentList({
+    requestParams,
+    header,
+    replies: true,
+  });
   // What a send reads, as it is when the text goes.
-  const sent = useRef<{ target?: CommentRecord; head?: CommentRecord }>({});
-  const sheet = useRef<InputSheetHandle>(null);
-
+  const headNow = useRef<CommentRecord | undefined>(undefined);
   useEffect(() => {
-    sent.current.head = head;
+    headNow.current = head;
   }, [head]);
-
-  const openSheet = useCallback((reply?: CommentRecord) => {
-    // The sheet would cover the sign-in dialog that a send would raise.
-    if (!AppGlobals.user?.id) {
-      openSignIn();
-      return;
-    }
-    sent.current.target = reply;
-    setTarget(reply);
-    sheet.current?.show();
-  }, []);
-  const openForHead = useCallback(() => openSheet(undefined), [openSheet]);
 
   const submit = useCallback(
     (text: string) => {
-      const { target: answered, head: first } = sent.current;
+      const answered = answering();
+      const first = headNow.current;
       const params: Record<string, unknown> = { content: text, parent_id: id };
       if (answered?.user?.uuid) params.target_user_uuid = answered.user.uuid;
       // Without the head the server finds the jotlet from the thread itself.
       if (first?.jotlet_id !== undefined) params.id = first.jotlet_id;
       return callApi('createJotletComment', params).then((reply) => {
-        const written = localComment(reply.insertId, text, AppGlobals.user, answered?.user);
-        setLocal((old) => [written, ...old]);
+        addLocal(localComment(reply.insertId, text, AppGlobals.user, answered?.user));
       });
     },
-    [id],
+    [id, answering, addLocal],
   );
-
-  const requestParams = useMemo(() => ({ id, type: 'children' }), [id]);
-  const { failed: headFailed, reload: reloadHead } = thread;
-  const dropLocal = useCallback(() => setLocal([]), []);
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<CommentRecord>) => (
-      <CommentItem data={item} onPress={openSheet} isReply />
-    ),
-    [openSheet],
-  );
-  const listProps = useMemo<PagedListProps<CommentRecord>>(
-    () => ({
-      renderItem,
-      keyExtractor: commentKey,
-      // The replies still show, and can be answered, while the head has failed.
-      ListHeaderComponent: head ? (
-        <ThreadHeader head={head} />
-      ) : headFailed ? (
-        <LoadState failed onRetry={reloadHead} fill={false} />
-      ) : null,
-      onRefresh: dropLocal,
-    }),
-    [renderItem, head, headFailed, reloadHead, dropLocal],
-  );
-  const { List } = usePagedList<CommentRecord>({
-    url: 'getJotletComment',
-    parseRow: parseComment,
-    requestParams,
-    extraData: local,
-    listProps,
-    paddingBottom: !signedIn,
-  });
 
   const headName = head?.user?.name ?? '';
   const answeredName = target ? (target.user?.name ?? '') : headName;

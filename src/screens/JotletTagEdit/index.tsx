@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -9,14 +9,10 @@ import {
   type InputSheetHandle,
 } from '../../components/InputSheet';
 import type { ListAction, ListState, PagedListProps } from '../../components/PagedList';
-import {
-  useSwipeActionList,
-  type RightAction,
-  type SwipeRow,
-} from '../../components/SwipeActionList';
+import { openedRows } from '../../components/rowDelete';
+import { useSwipeActionList, type RightAction } from '../../components/SwipeActionList';
 import { callApi } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
-import { confirm } from '../../core/hosts';
 import { parseList, parseTag, type TagRecord } from '../../core/records';
 import { GREY, useAppTheme } from '../../core/theme';
 import { useRecord } from '../../core/useRecord';
@@ -71,10 +67,7 @@ export function JotletTagEdit({ route }: Props) {
   const load = useRecord('getJotletTag', data === undefined ? MINE_PARAMS : undefined, parseTags);
   const initial = data ?? load.data;
   const sheet = useRef<InputSheetHandle>(null);
-  const opened = useRef<SwipeRow<TagRecord> | undefined>(undefined);
-  const onOpen = useCallback((row: SwipeRow<TagRecord>) => {
-    opened.current = row;
-  }, []);
+  const [rows] = useState(() => openedRows<TagRecord>());
 
   // Handlers of the row actions, the dialog and the sheet read the list as it is when they run.
   const handles = useRef<{
@@ -90,7 +83,7 @@ export function JotletTagEdit({ route }: Props) {
         label: '重命名',
         bg: GREY,
         onPress: () => {
-          const row = opened.current;
+          const row = rows.opened();
           if (!row) return;
           handles.current.close();
           sheet.current?.setValue(row.item.content ?? '');
@@ -100,24 +93,19 @@ export function JotletTagEdit({ route }: Props) {
       {
         label: '删除',
         bg: colors.red,
-        onPress: () => {
-          const row = opened.current;
-          if (!row) return;
-          confirm({
-            title: '确定删除？',
-            content: '删除标签后，标签中的事件不会被删除',
-            onConfirm: () => {
+        onPress: () =>
+          rows.deleteOpened({
+            ask: { title: '确定删除？', content: '删除标签后，标签中的事件不会被删除' },
+            // The row stays until the server has deleted the tag.
+            remove: (row) =>
               callApi('handleJotletTag', { type: 'delete', id: row.item.id }).then(() => {
-                if (opened.current === row) opened.current = undefined;
                 handles.current.dispatch({ type: 'DELETE', payload: { index: row.index } });
                 AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success });
-              }, noop);
-            },
-          });
-        },
+              }),
+          }),
       },
     ],
-    [colors.red],
+    [colors.red, rows],
   );
 
   const { List, list, listDispatch, swipeableRefs, openedRowIndex } = useSwipeActionList<TagRecord>(
@@ -126,7 +114,7 @@ export function JotletTagEdit({ route }: Props) {
       customReducer: renameReducer,
       listProps,
       rightActions,
-      onOpen,
+      onOpen: rows.onOpen,
     },
   );
   useLayoutEffect(() => {
@@ -152,24 +140,26 @@ export function JotletTagEdit({ route }: Props) {
     ),
   );
 
-  const rename = useCallback((text: string) => {
-    const row = opened.current;
-    if (!row) return undefined;
-    return callApi('handleJotletTag', { type: 'rename', id: row.item.id, content: text }).then(
-      () => {
-        AppGlobals.toast({ content: '重命名成功！', type: ToastTypeEnum.success });
-        handles.current.dispatch({ type: 'RENAME', payload: { index: row.index, content: text } });
-      },
-    );
-  }, []);
+  const rename = useCallback(
+    (text: string) => {
+      const row = rows.opened();
+      if (!row) return undefined;
+      return callApi('handleJotletTag', { type: 'rename', id: row.item.id, content: text }).then(
+        () => {
+          AppGlobals.toast({ content: '重命名成功！', type: ToastTypeEnum.success });
+          handles.current.dispatch({
+            type: 'RENAME',
+            payload: { index: row.index, content: text },
+          });
+        },
+      );
+    },
+    [rows],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      {initial === undefined && load.failed ? (
-        <LoadState failed onRetry={load.reload} />
-      ) : (
-        List
-      )}
+      {initial === undefined && load.failed ? <LoadState failed onRetry={load.reload} /> : List}
       <ThemedInputSheet
         ref={sheet}
         {...roomyInputSheet}

@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { callApi } from '../../core/api';
 import { useRecord } from '../../core/useRecord';
 import { LoadState } from '../../components/ui/LoadState';
 import { openActionSheet } from '../../core/hosts';
@@ -54,7 +55,17 @@ const parseSummary = (raw: unknown): Summary => {
 const noop = () => {};
 const COUNT_PARAMS = { type: 'count' };
 
-function Section({ title, card, text, children }: { title: string; card: string; text: string; children: ReactNode }) {
+function Section({
+  title,
+  card,
+  text,
+  children,
+}: {
+  title: string;
+  card: string;
+  text: string;
+  children: ReactNode;
+}) {
   return (
     <View style={[styles.section, { backgroundColor: card }]}>
       <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: text }]}>
@@ -117,7 +128,10 @@ export function MineChart() {
         () => ({}) as Record<string, string | null>,
       ),
     (stored) => {
-      const settings = settingsFrom(stored[RECORD_TYPE_KEY] ?? null, stored[START_TIME_KEY] ?? null);
+      const settings = settingsFrom(
+        stored[RECORD_TYPE_KEY] ?? null,
+        stored[START_TIME_KEY] ?? null,
+      );
       opened.current = settings;
       setRecordType(settings.recordType);
       setRange(rangeFor(settings.startTime, new Date()));
@@ -134,20 +148,16 @@ export function MineChart() {
     [],
   );
 
-  // Only the reply to the newest range is shown.
-  const asked = useRef(0);
-  useEffect(() => {
-    if (!range) return;
-    const n = ++asked.current;
-    // A start after the end is sent too: the server's refusal says what is wrong.
-    callApi('getChart', {
-      type: 'chart',
-      startTime: dateTimeText(range.start),
-      endTime: dateTimeText(range.end),
-    }).then((reply) => {
-      if (n === asked.current) setChart(parseChart(reply.data));
-    }, noop);
-  }, [range]);
+  // Only the reply to the newest range is shown; a refused range keeps the last charts.
+  // A start after the end is sent too: the server's refusal says what is wrong.
+  const chartParams = useMemo(
+    () =>
+      range
+        ? { type: 'chart', startTime: dateTimeText(range.start), endTime: dateTimeText(range.end) }
+        : undefined,
+    [range],
+  );
+  useRecord('getChart', chartParams, parseChart, setChart);
 
   const chooseType = useCallback(() => {
     openActionSheet({
@@ -173,7 +183,10 @@ export function MineChart() {
 
   // A refused range keeps the last charts.
   const data = chart ?? EMPTY_CHART;
-  const ring = useMemo(() => ringOption(data, recordType, colors.card), [data, recordType, colors.card]);
+  const ring = useMemo(
+    () => ringOption(data, recordType, colors.card),
+    [data, recordType, colors.card],
+  );
   const showLine = range !== undefined && longerThanDay(range);
   const line = useMemo(
     () => (showLine ? lineOption(data, recordType) : null),
@@ -185,7 +198,9 @@ export function MineChart() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
+      <View
+        style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}
+      >
         <View style={[styles.chip, { backgroundColor: colors.background }]}>
           <Pressable
             accessibilityRole="button"
@@ -218,14 +233,31 @@ export function MineChart() {
       {/* Reachable by the keyboard, for scrolling: the charts take no focus. */}
       <ScrollView contentContainerStyle={styles.content} focusable>
         <Section title="汇总数据" card={colors.card} text={colors.text}>
-          <Figures summary={summary.data} failed={summary.failed} onRetry={summary.reload} text={colors.text} />
+          <Figures
+            summary={summary.data}
+            failed={summary.failed}
+            onRetry={summary.reload}
+            text={colors.text}
+          />
         </Section>
         <Section title="累计数据" card={colors.card} text={colors.text}>
-          <EChart option={ring} width={width} height={CHART_HEIGHT} dark={dark} label="累计数据图表" />
+          <EChart
+            option={ring}
+            width={width}
+            height={CHART_HEIGHT}
+            dark={dark}
+            label="累计数据图表"
+          />
         </Section>
         {line ? (
           <Section title="周期数据" card={colors.card} text={colors.text}>
-            <EChart option={line} width={width} height={CHART_HEIGHT} dark={dark} label="周期数据图表" />
+            <EChart
+              option={line}
+              width={width}
+              height={CHART_HEIGHT}
+              dark={dark}
+              label="周期数据图表"
+            />
           </Section>
         ) : null}
       </ScrollView>

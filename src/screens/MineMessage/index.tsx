@@ -1,23 +1,24 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ListDispatch, PagedListProps } from '../../components/PagedList';
 import { parseMessage, type MessageRecord } from '../../core/records';
-import {
-  useSwipeActionList,
-  type RightAction,
-  type SwipeRow,
-} from '../../components/SwipeActionList';
+import { useSwipeActionList, type RightAction } from '../../components/SwipeActionList';
+import { openedRows } from '../../components/rowDelete';
 import { Avatar, avatarSmall } from '../../components/ui/Avatar';
 import { tapProps } from '../../components/ui/Tap';
 import { UNNAMED_USER } from '../../components/UserItem';
 import { callApi } from '../../core/api';
+import { useRecord } from '../../core/useRecord';
 import { AppGlobals, Context, ToastTypeEnum } from '../../core/globals';
 import { GREY, useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../core/navigate';
@@ -25,7 +26,9 @@ import { ScreenEnum } from '../../core/screens';
 
 // One constant record: a new one would reload the list.
 const REQUEST_PARAMS = { target: 'comment' };
+const READ = { type: 'read' };
 const noop = () => {};
+const ignoreReply = () => undefined;
 
 const messageKey = (item: MessageRecord, index: number) =>
   item.id !== undefined ? String(item.id) : `row-${index}`;
@@ -38,7 +41,8 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
   const name = sender?.name;
 
   const openTarget = useCallback(() => {
-    if (screen) navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
+    if (screen)
+      navigateTo({ name: screen, key: `${screen}-${targetId}`, params: { id: targetId } });
   }, [screen, targetId]);
   const openSender = useMemo(
     () =>
@@ -55,11 +59,7 @@ const MessageRow = memo(function MessageRow({ data }: { data: MessageRecord }) {
       <View style={styles.sender} {...tapProps(openSender, name ? `${name}的主页` : '用户主页')}>
         <Avatar uri={avatarSmall(sender?.avatar)} size={40} />
       </View>
-      <Pressable
-        onPress={openTarget}
-        accessibilityRole="button"
-        style={styles.body}
-      >
+      <Pressable onPress={openTarget} accessibilityRole="button" style={styles.body}>
         <View style={styles.head}>
           <Text style={[styles.name, { color: name ? colors.text : GREY }]} numberOfLines={1}>
             {name ?? UNNAMED_USER}
@@ -101,10 +101,7 @@ export function MineMessage() {
   const messageCount = useContext(Context.user).data?.messageCount;
 
   // The row last swiped open: the delete button is about it.
-  const opened = useRef<SwipeRow<MessageRecord> | undefined>(undefined);
-  const onOpen = useCallback((row: SwipeRow<MessageRecord>) => {
-    opened.current = row;
-  }, []);
+  const [rows] = useState(() => openedRows<MessageRecord>());
   const dispatchRef = useRef<ListDispatch<MessageRecord>>(noop);
 
   const rightActions = useMemo<RightAction[]>(
@@ -112,20 +109,19 @@ export function MineMessage() {
       {
         label: '删除',
         bg: colors.red,
-        onPress: () => {
-          const row = opened.current;
-          if (!row) return;
-          // Gone with its row: a second press must not remove whatever slid into its place.
-          opened.current = undefined;
-          dispatchRef.current({ type: 'DELETE', payload: { index: row.index } });
-          callApi('handleMessage', { type: 'delete', id: row.item.id }).then(
-            () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
-            noop,
-          );
-        },
+        onPress: () =>
+          rows.deleteOpened({
+            remove: (row) => {
+              dispatchRef.current({ type: 'DELETE', payload: { index: row.index } });
+              callApi('handleMessage', { type: 'delete', id: row.item.id }).then(
+                () => AppGlobals.toast({ content: '删除成功！', type: ToastTypeEnum.success }),
+                noop,
+              );
+            },
+          }),
       },
     ],
-    [colors.red],
+    [colors.red, rows],
   );
 
   const {
@@ -139,7 +135,7 @@ export function MineMessage() {
     location: true,
     listProps,
     rightActions,
-    onOpen,
+    onOpen: rows.onOpen,
   });
   useLayoutEffect(() => {
     dispatchRef.current = listDispatch;
@@ -147,11 +143,11 @@ export function MineMessage() {
 
   // Showing at least one message reads them all: the home badges go out at
   // once, before the server is told.
+  const unread = list.data.length > 0 && !!messageCount;
   useEffect(() => {
-    if (list.data.length === 0 || !messageCount) return;
-    AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { messageCount: 0 } } });
-    callApi('handleMessage', { type: 'read' }).catch(noop);
-  }, [list, messageCount]);
+    if (unread) AppGlobals.userDispatch({ type: 'UPDATE', payload: { data: { messageCount: 0 } } });
+  }, [unread]);
+  useRecord('handleMessage', unread ? READ : undefined, ignoreReply);
 
   return view;
 }

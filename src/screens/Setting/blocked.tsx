@@ -1,9 +1,9 @@
 import type { ListHolder, ListScreenParams } from '../../components/listConfig';
+import { openedRows } from '../../components/rowDelete';
 import type { SwipeActionListConfig, SwipeRow } from '../../components/SwipeActionList';
 import { userListProps } from '../../components/UserList';
 import { callApi } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
-import { confirm } from '../../core/hosts';
 import { isRecord, parseUser, type UserRecord } from '../../core/records';
 import { ScreenEnum } from '../../core/screens';
 
@@ -18,7 +18,7 @@ export function blockedUsersConfig(
   onUnblocked: (uuid: string) => void,
 ): (holder: ListHolder<UserRecord>) => SwipeActionListConfig<UserRecord> {
   return (holder) => {
-    let opened: SwipeRow<UserRecord> | undefined;
+    const rows = openedRows<UserRecord>();
     const unblock = (row: SwipeRow<UserRecord>) => {
       // Found by the record itself: rows above it may have gone meanwhile.
       const index = holder.list?.data.indexOf(row.item) ?? -1;
@@ -41,26 +41,16 @@ export function blockedUsersConfig(
       parseRow: parseUser,
       requestParams: { type: 'block' },
       listProps: userListProps,
-      onOpen: (row) => {
-        opened = row;
-      },
+      onOpen: rows.onOpen,
       rightActions: [
         {
           label: '取消屏蔽',
           bg: red,
-          onPress: () => {
-            const row = opened;
-            if (!row) return;
-            confirm({
-              title: '确定取消屏蔽？',
-              content: '确定取消屏蔽该用户？',
-              onConfirm: () => {
-                // Gone with its row: a second press must not unblock whoever slid into its place.
-                if (opened === row) opened = undefined;
-                unblock(row);
-              },
-            });
-          },
+          onPress: () =>
+            rows.deleteOpened({
+              ask: { title: '确定取消屏蔽？', content: '确定取消屏蔽该用户？' },
+              remove: unblock,
+            }),
         },
       ],
     };

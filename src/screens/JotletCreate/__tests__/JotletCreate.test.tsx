@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 
 import { callApi, type ApiReply } from '../../../core/api';
+import { __resetRecordCalls } from '../../../core/useRecord';
 import { AppGlobals, Context, ToastTypeEnum, type SessionState } from '../../../core/globals';
 import type { JotletRecord } from '../../../core/records';
 import { lightTheme } from '../../../core/theme';
@@ -95,6 +96,8 @@ beforeEach(async () => {
     }),
   };
   api.mockReset();
+  // A call a test left hanging is not joined by the next test's editor.
+  __resetRecordCalls();
   api.mockImplementation(
     (action, params) => replies[action]?.((params ?? {}) as Params) ?? new Promise(() => {}),
   );
