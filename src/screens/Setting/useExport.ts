@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { callApi } from '../../core/api';
+import { callApi, DUPLICATE_WINDOW_MS } from '../../core/api';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { saveFile } from '../../platform/saveFile';
 import {
@@ -21,6 +21,20 @@ export const doneText = (count: number) => `导出成功，共 ${count} 条！`;
 export const runningText = (count: number) => `已导出 ${count} 条…`;
 
 const noop = () => {};
+
+/**
+ * One page of the user's own list. The request client refuses, without a
+ * word, the same call made again within its window (an export cancelled and
+ * started again at once); such a page is asked once more when the window is past.
+ */
+function ownPage(uuid: string, num: number) {
+  const ask = () => callApi('getJotlet', { type: 'list', uuid, num }).then(readPage);
+  return ask().catch((why: unknown) =>
+    why === undefined
+      ? new Promise<void>((r) => setTimeout(r, DUPLICATE_WINDOW_MS)).then(ask)
+      : Promise.reject(why),
+  );
+}
 
 export interface ExportState {
   /** The number of jotlets held so far while an export runs; null when none runs. */
@@ -61,10 +75,10 @@ export function useExport(uuid: string | undefined): ExportState {
         current.current = null;
         setRunning(null);
       };
-      collectJotlets(
-        (num) => callApi('getJotlet', { type: 'list', uuid, num }).then((reply) => readPage(reply)),
-        { onProgress: (n) => live() && setRunning(n), cancelled: () => !live() },
-      )
+      collectJotlets((num) => ownPage(uuid, num), {
+        onProgress: (n) => live() && setRunning(n),
+        cancelled: () => !live(),
+      })
         .then(async (jotlets) => {
           if (!jotlets || !live()) return;
           const name = exportFileName(format, new Date());

@@ -316,6 +316,26 @@ describe('export of my jotlets', () => {
     expect(JSON.parse(saved.mock.calls[0][2])).toHaveLength(3);
   });
 
+  it('a page the request client refused as a repeat is asked again after its window', async () => {
+    show();
+    const answerPage = api.getMockImplementation();
+    let refused = false;
+    api.mockImplementation((action, params) => {
+      if (action === 'getJotlet' && !refused) {
+        refused = true;
+        return Promise.reject(undefined);
+      }
+      return answerPage!(action, params);
+    });
+    choose('导出为 JSON');
+    await act(async () => {});
+    expect(pending).toEqual([]);
+    expect(screen.getByText('已导出 0 条…')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    expect(await answer(page(2, 2), true)).toBe(0);
+    expect(JSON.parse(saved.mock.calls[0][2])).toHaveLength(2);
+  });
+
   it('a file that cannot be saved is said to have failed', async () => {
     saved.mockRejectedValue(new Error('no room'));
     show();
