@@ -1,10 +1,11 @@
 // Runs the app benchmarks (jest with bench/jest.config.js), then the server
-// benchmarks (bench/server.ts) and the web benchmarks (bench/web.ts), each in
+// benchmarks (bench/server.ts, then the export in bench/export.ts) and the web
+// benchmarks (bench/web.ts), each in
 // a process of its own, prints each figure with its budget and exits non-zero
 // when a budget is missed or a bench fails.
 //
 //   npm run bench                 all three
-//   npm run bench -- --server     only the server benchmarks
+//   npm run bench -- --server     only the server benchmarks (the export's among them)
 //   npm run bench -- --web        only the web benchmarks
 //   npm run bench -- --app        only the app benchmarks (other arguments go to jest)
 // The switches combine: `--app --web` runs those two.
@@ -53,6 +54,7 @@ if (runs('--app')) {
 // cannot hold up the next, and neither shares the other's event loop.
 for (const [part, title, file] of [
   ['--server', 'Server benchmarks', 'server.ts'],
+  ['--server', 'Export benchmark', 'export.ts'],
   ['--web', 'Web benchmarks', 'web.ts'],
 ] as const) {
   if (!runs(part)) continue;

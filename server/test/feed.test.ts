@@ -124,6 +124,39 @@ describe('getJotlet "list"', () => {
   });
 });
 
+describe("one's own list", () => {
+  test('holds every own visibility, newest first, in pages, and nothing deleted or of others', async (t) => {
+    const server = await testServer(t);
+    const [me, friend] = await Promise.all(
+      ['13900000001', '13900000002'].map((p) => person(server, p)),
+    );
+    const mine: number[] = [];
+    for (let i = 0; i < PAGE_SIZE + 4; i++) {
+      mine.push(await jotlet(server, me, { status: i % 3, companions: i % 4 ? [] : [friend] }));
+      // Others' jotlets, also ones naming me, lie between mine.
+      if (i % 5 === 0) await jotlet(server, friend, { status: 2, companions: [me] });
+    }
+    const gone = mine.splice(3, 1)[0];
+    const deleted = await server.call('handleJotlet', { type: 'delete', id: gone }, me.token);
+    assert.equal(deleted.status, 1, deleted.message);
+    const newest = [...mine].reverse();
+
+    const first = await feed(server, { uuid: me.user.uuid }, me.token);
+    const second = await feed(server, { uuid: me.user.uuid, num: PAGE_SIZE }, me.token);
+    assert.deepEqual(
+      [first.cards.map((c) => c.id), first.over, second.cards.map((c) => c.id), second.over],
+      [newest.slice(0, PAGE_SIZE), false, newest.slice(PAGE_SIZE), true],
+    );
+    assert.deepEqual(
+      (await feed(server, { uuid: me.user.uuid, thing: '读书' }, me.token)).cards,
+      [],
+    );
+    // Seen by another, the same list keeps only what they may see.
+    const seen = await ids(server, { uuid: me.user.uuid }, friend.token);
+    assert.ok(seen.length < PAGE_SIZE && seen.every((id) => mine.includes(id)));
+  });
+});
+
 describe('reactions', () => {
   test('toggle, answer the flag, and leave the viewer out of the heat they are sent', async (t) => {
     const server = await testServer(t);

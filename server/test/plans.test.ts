@@ -124,6 +124,16 @@ describe('query plans', () => {
     }
   });
 
+  test("one's own list is one walk of the author's index, with no merge", async (t) => {
+    const server = await testServer(t);
+    for (const filter of [{ authorId: 1 }, { authorId: 1, thing: '跑步' }]) {
+      const query = await statementOf(server.db, (db) => feedPage(db, 1, filter, 21, 4000));
+      const plan = await planOf(server.db, query);
+      assert.equal(jotletIndexes(plan).length, 1, plan);
+      assert.doesNotMatch(plan, /UNION|Append|SCAN (?:j|jotlets)\b|Seq Scan on jotlets/, plan);
+    }
+  });
+
   test('the chart, its counts and the calendar year read the range and the per-day figures, never the history', async (t) => {
     const server = await testServer(t);
     const cases: [string, (db: Db) => Promise<unknown>, RegExp][] = [

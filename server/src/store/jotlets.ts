@@ -59,6 +59,23 @@ export function feedPage(
   limit: number,
   offset: number,
 ): Promise<JotletRow[]> {
+  // One's own list: authors see every jotlet of theirs, so one walk of their
+  // own index serves it, with no merge of the three (an export pages it whole).
+  if (viewer !== null && filter.authorId === viewer) {
+    let own = db
+      .selectFrom('jotlets as j')
+      .selectAll('j')
+      .where('j.user_id', '=', viewer)
+      .where('j.deleted', '=', 0)
+      .where('j.status', 'in', [0, 1, 2]);
+    if (filter.thing !== undefined) own = own.where('j.thing', '=', filter.thing);
+    return own
+      .orderBy('j.start_time', 'desc')
+      .orderBy('j.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  }
   const take = limit + offset;
   const branch = (status: number) => {
     let query = db

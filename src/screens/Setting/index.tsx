@@ -4,6 +4,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import Bug from 'lucide-react-native/icons/bug';
 import Construction from 'lucide-react-native/icons/construction';
+import Download from 'lucide-react-native/icons/download';
 import Info from 'lucide-react-native/icons/info';
 import Palette from 'lucide-react-native/icons/palette';
 import UserIcon from 'lucide-react-native/icons/user';
@@ -18,6 +19,7 @@ import { ScreenEnum } from '../../core/screens';
 import { blockedUsersConfig, blockedUsersRoute } from './blocked';
 import { SettingCard, SettingRow } from './rows';
 import { THEME_SHEET, themeName } from './themeChoice';
+import { runningText, useExport } from './useExport';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
@@ -41,7 +43,7 @@ export function Setting({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const choice = useContext(Context.darkMode);
   // Drawn again whenever the session changes; the token held then decides.
-  useContext(Context.user);
+  const session = useContext(Context.user);
   const signedIn = Boolean(AppGlobals.auth);
   const { setData: setJotletShared } = useContext(Context.jotlet);
 
@@ -64,10 +66,26 @@ export function Setting({ navigation }: Props) {
     [navigation, blockedConfig],
   );
 
+  const { running, start: startExport, cancel: cancelExport } = useExport(session.data?.uuid);
+  const pressExport = useCallback(() => {
+    if (running !== null) {
+      cancelExport();
+      return;
+    }
+    openActionSheet({
+      center: true,
+      label: '导出我的记录',
+      data: [
+        { label: '导出为 JSON', onPress: () => startExport('json') },
+        { label: '导出为 CSV', onPress: () => startExport('csv') },
+      ],
+    });
+  }, [running, startExport, cancelExport]);
+
   const deleteAccount = useCallback(() => {
     confirm({
       title: '确定删除账号？',
-      content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？',
+      content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？\n删除前可以先导出你的记录',
       onConfirm: () => {
         callApi('handleMine', { type: 'delete' }).then(() => {
           AppGlobals.userDispatch({ type: 'SIGN_OUT' });
@@ -92,10 +110,22 @@ export function Setting({ navigation }: Props) {
             label="个人资料"
             onPress={() => navigation.navigate(ScreenEnum.SettingInfo)}
           />
+          <SettingRow
+            icon={Download}
+            label="导出我的记录"
+            value={running === null ? undefined : runningText(running)}
+            onPress={pressExport}
+            divided
+          />
         </SettingCard>
       ) : null}
       <SettingCard>
-        <SettingRow icon={Palette} label="主题色" value={themeName(choice)} onPress={() => chooseTheme(choice)} />
+        <SettingRow
+          icon={Palette}
+          label="主题色"
+          value={themeName(choice)}
+          onPress={() => chooseTheme(choice)}
+        />
         {signedIn ? (
           <SettingRow icon={Construction} label="已屏蔽用户" onPress={openBlocked} divided />
         ) : null}

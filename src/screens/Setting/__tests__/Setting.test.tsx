@@ -8,12 +8,14 @@ import { AppGlobals, Context, dispatchHosts, type HostsEnum } from '../../../cor
 import type { JotletShared } from '../../../core/context';
 import { lightTheme } from '../../../core/theme';
 import type { ActionSheetSettings, AlertDialogSettings, HostsPayload } from '../../../core/hosts';
+import { saveFile } from '../../../platform/saveFile';
 import { List } from '../../List';
 import { Setting } from '..';
 import { THEME_NAMES, themeName } from '../themeChoice';
 
 jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
+jest.mock('../../../platform/saveFile', () => ({ saveFile: jest.fn(async () => undefined) }));
 
 const consoleError = console.error;
 beforeAll(() => {
@@ -119,7 +121,7 @@ describe('signed in or out', () => {
     AppGlobals.auth = undefined;
     show();
     for (const text of ['主题色', '问题反馈', '关于我们']) expect(screen.getByText(text)).toBeTruthy();
-    for (const text of ['个人资料', '已屏蔽用户', '删除账号', '退出登录']) {
+    for (const text of ['个人资料', '导出我的记录', '已屏蔽用户', '删除账号', '退出登录']) {
       expect(screen.queryByText(text)).toBeNull();
     }
   });
@@ -142,7 +144,7 @@ describe('signed in or out', () => {
     const dialog = lastHost('AlertDialog');
     expect(dialog).toMatchObject({
       title: '确定删除账号？',
-      content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？',
+      content: '删除账号后，账号下所有内容将无法恢复，是否确定删除？\n删除前可以先导出你的记录',
     });
     if (confirmed) dialog.onConfirm?.();
     else dialog.onCancel?.();
@@ -221,5 +223,125 @@ describe('blocked users', () => {
     await act(async () => {});
     expect(screen.queryByText('乙')).toBeNull();
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('export of my jotlets', () => {
+  const saved = saveFile as jest.MockedFunction<typeof saveFile>;
+  const page = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: from - i, thing: `事件${from - i}` }));
+  type Pending = { num: number; resolve: (r: ApiReply) => void; reject: (why: string) => void };
+  let pending: Pending[];
+
+  beforeEach(() => {
+    saved.mockReset();
+    saved.mockResolvedValue(undefined);
+    pending = [];
+    replies.getJotlet = () => Promise.reject('set per call');
+    api.mockImplementation((action, params) => {
+      if (action !== 'getJotlet') return replies[action]?.() ?? Promise.reject('unexpected');
+      return new Promise<ApiReply>((resolve, reject) =>
+        pending.push({ num: Number(params?.num), resolve, reject }),
+      );
+    });
+  });
+
+  async function answer(data: unknown[], over: boolean) {
+    const next = pending.shift();
+    if (!next) throw new Error('no page was asked for');
+    await act(async () => next.resolve({ status: 1, data, over }));
+    return next.num;
+  }
+
+  function choose(label: string) {
+    fireEvent.press(screen.getByText('导出我的记录'));
+    const sheet = lastHost('ActionSheet');
+    expect(sheet.data?.map((i) => i.label)).toEqual(['导出为 JSON', '导出为 CSV']);
+    act(() => sheet.data?.find((i) => i.label === label)?.onPress?.());
+  }
+
+  it.each([
+    ['导出为 JSON', 'json', 'application/json'],
+    ['导出为 CSV', 'csv', 'text/csv'],
+  ])('%s pages my own list until over, shows the count, and saves one file', async (label, ext, mime) => {
+    show();
+    choose(label);
+    expect(screen.getByText('已导出 0 条…')).toBeTruthy();
+    expect(await answer(page(25, 20), false)).toBe(0);
+    expect(screen.getByText('已导出 20 条…')).toBeTruthy();
+    // A jotlet saved meanwhile pushed row 6 into this page again.
+    expect(await answer(page(6, 6), true)).toBe(20);
+    expect(api.mock.calls.map(([a, p]) => [a, p])).toEqual([
+      ['getJotlet', { type: 'list', uuid: 'me', num: 0 }],
+      ['getJotlet', { type: 'list', uuid: 'me', num: 20 }],
+    ]);
+    expect(saved).toHaveBeenCalledTimes(1);
+    const [name, type, text] = saved.mock.calls[0];
+    expect(name).toMatch(new RegExp(`^jotlet-\\d{8}\\.${ext}$`));
+    expect(type).toBe(mime);
+    if (ext === 'json') expect(JSON.parse(text)).toHaveLength(25);
+    else expect(text.trimEnd().split('\r\n')).toHaveLength(26);
+    await act(async () => {});
+    expect(toast).toHaveBeenLastCalledWith({ content: '导出成功，共 25 条！', type: 'success' });
+    expect(screen.queryByText(/已导出/)).toBeNull();
+  });
+
+  it('pressing the row while it runs cancels: no sheet, no file, the toast says so', async () => {
+    show();
+    choose('导出为 CSV');
+    await answer(page(40, 20), false);
+    hosts.mockClear();
+    fireEvent.press(screen.getByText('导出我的记录'));
+    expect(hosts).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith({ content: '已取消导出', type: 'info' });
+    expect(screen.queryByText(/已导出/)).toBeNull();
+    await answer(page(20, 20), true);
+    expect(saved).not.toHaveBeenCalled();
+    expect(pending).toEqual([]);
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed page stops it and saves nothing; a new export starts afresh', async () => {
+    show();
+    choose('导出为 JSON');
+    await answer(page(40, 20), false);
+    const next = pending.shift();
+    await act(async () => next?.reject('网络连接失败，请稍后重试'));
+    expect(saved).not.toHaveBeenCalled();
+    // The request client has shown the failure; the screen adds nothing.
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.queryByText(/已导出/)).toBeNull();
+    choose('导出为 JSON');
+    expect(await answer(page(3, 3), true)).toBe(0);
+    expect(JSON.parse(saved.mock.calls[0][2])).toHaveLength(3);
+  });
+
+  it('a page the request client refused as a repeat is asked again after its window', async () => {
+    show();
+    const answerPage = api.getMockImplementation();
+    let refused = false;
+    api.mockImplementation((action, params) => {
+      if (action === 'getJotlet' && !refused) {
+        refused = true;
+        return Promise.reject(undefined);
+      }
+      return answerPage!(action, params);
+    });
+    choose('导出为 JSON');
+    await act(async () => {});
+    expect(pending).toEqual([]);
+    expect(screen.getByText('已导出 0 条…')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    expect(await answer(page(2, 2), true)).toBe(0);
+    expect(JSON.parse(saved.mock.calls[0][2])).toHaveLength(2);
+  });
+
+  it('a file that cannot be saved is said to have failed', async () => {
+    saved.mockRejectedValue(new Error('no room'));
+    show();
+    choose('导出为 CSV');
+    await answer(page(2, 2), true);
+    await act(async () => {});
+    expect(toast).toHaveBeenLastCalledWith({ content: '导出失败，请稍后重试', type: 'error' });
   });
 });
