@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { onCleanup } from '../scripts/cleanup';
 import { hashPasswordSync } from '../server/src/auth/passwords';
-import { openDatabase } from '../server/src/db/connect';
+import { openDatabase } from '../server/src/migrations/migrate';
 import type { NewJotlet } from '../server/src/db/schema';
 import { createUser } from '../server/src/store/users';
 import { report } from './report';
