@@ -1,15 +1,21 @@
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   StyleSheet,
-  Text,
-  View,
   useWindowDimensions,
   type TextProps,
   type ViewProps,
 } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
+import { Text, View } from './ui/hostViews';
 
 export type TextSize = '2xs' | 'xs' | 'sm' | 'md' | 'lg';
 
@@ -66,7 +72,7 @@ export const TooltipWrapper = memo(function TooltipWrapper({
   content,
   testID,
 }: TooltipWrapperProps) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<ComponentRef<typeof Text>>(null);
   const held = useRef(0);
 
   const hide = () => {

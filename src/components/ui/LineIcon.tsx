@@ -1,4 +1,6 @@
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { Image } from './hostViews';
 
 const SOURCES = {
   flame: require('../../assets/images/line-flame.png'),
@@ -20,6 +22,11 @@ function sizeStyle(size: number) {
     sized.set(size, style);
   }
   return style;
+}
+
+/** The picture of a line icon, for an image that is drawn otherwise (a button of its own). */
+export function lineIconSource(name: LineIconName): ImageSourcePropType {
+  return SOURCES[name];
 }
 
 /**
