@@ -5,7 +5,7 @@ import { Image, Text, View } from './ui/hostViews';
 
 import { AppGlobals, Context } from '../core/globals';
 import { moodOf } from '../core/moods';
-import { GREY, useAppTheme } from '../core/theme';
+import { GREY, useAppTheme, type AppTheme } from '../core/theme';
 import { navigateTo } from '../navigation/navigate';
 import { ScreenEnum } from '../navigation/screens';
 import { formatDuration, formatRelativeTime } from '../core/format';
@@ -61,6 +61,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const isMine = mode === JotletItemEnum.MINE;
   const isDetail = mode === JotletItemEnum.DETAIL;
   const { colors, dark } = useAppTheme();
+  const themed = themedStyles(colors);
   const { block } = useContext(Context.jotlet).data;
 
   const id = data.id;
@@ -124,6 +125,8 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const placeName = position?.name;
   const placeText = position?.area ? `${position.area} · ${placeName}` : placeName;
   const distance = placeName ? distanceText(position) : '';
+  // Named for what a press does: the place alone does not say a map opens.
+  const mapLabel = `在地图中查看：${placeText}${distance ? `，${distance}` : ''}`;
   // Read out with the card, as its picture says it to a sighted reader.
   const moodIcon = mood.icon ? (
     <Image
@@ -141,7 +144,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
       style={[
         styles.row,
         !isMine && moodIcon !== null && styles.rowWithMood,
-        isDetail && { backgroundColor: colors.card },
+        isDetail && themed.detailRow,
       ]}
     >
       {isMine ? (
@@ -175,7 +178,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           ) : (
             // A press target of its own, so the body around it does not take the touch too.
             <Text
-              style={[styles.name, { color: colors.action }]}
+              style={themed.name}
               numberOfLines={1}
               {...textTap(press.author, user?.name ? null : '作者主页')}
             >
@@ -210,7 +213,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           // The body's button for a keyboard and a screen reader: the text
           // opens the detail, as a press anywhere on the body does, and holds
           // no other control.
-          <Text style={[styles.content, { color: colors.text }]} {...textTap(press.detail, null)}>
+          <Text style={themed.content} {...textTap(press.detail, null)}>
             {data.content}
           </Text>
         ) : null}
@@ -236,24 +239,29 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           </View>
         ) : null}
 
-        {placeName ? (
+        {placeName && !distance ? (
+          // Alone on its line, the place is its own press target, with no row around it.
+          <Text style={themed.placeAlone} numberOfLines={1} {...textTap(press.map, mapLabel)}>
+            {placeText}
+          </Text>
+        ) : null}
+        {placeName && distance ? (
           <View
             style={[styles.block, styles.line, styles.apart]}
-            // Named for what a press does: the place alone does not say a map opens.
-            {...tapProps(press.map, `在地图中查看：${placeText}${distance ? `，${distance}` : ''}`)}
+            {...tapProps(press.map, mapLabel)}
           >
-            <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
+            <Text style={themed.place} numberOfLines={1}>
               {placeText}
             </Text>
-            {distance ? <Text style={styles.distance}>{distance}</Text> : null}
+            <Text style={styles.distance}>{distance}</Text>
           </View>
         ) : null}
 
         {isMine ? null : (
           // One flat row: the heat text takes the free width and pushes the buttons right.
-          <View style={[styles.footer, { borderTopColor: colors.border }]}>
+          <View style={themed.footer}>
             {lineIcon('flame', ICON, colors.red)}
-            <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
+            <Text style={themed.heat}>{heat}</Text>
             {/* The name holds the number shown, so a voice command can say it. */}
             <View
               style={styles.button}
@@ -278,7 +286,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               <Image
                 source={lineIconSource(expanded ? 'chevron-right' : 'ellipsis')}
                 resizeMode="contain"
-                style={[styles.iconButton, { tintColor: GREY }]}
+                style={styles.iconButton}
                 {...(tapProps(toggle, expanded ? '收起' : '展开') as ImageProps)}
                 aria-expanded={expanded}
               />
@@ -354,6 +362,29 @@ export function sameJotletItemProps(a: JotletItemProps, b: JotletItemProps): boo
 
 export const JotletItem = memo(JotletItemView, sameJotletItemProps);
 
+// The card's styles that take the theme's colours, made once per theme rather
+// than as new objects on every card.
+const byTheme = new WeakMap<AppTheme['colors'], ReturnType<typeof makeThemed>>();
+function makeThemed(colors: AppTheme['colors']) {
+  return StyleSheet.create({
+    detailRow: { backgroundColor: colors.card },
+    name: { ...styles.name, color: colors.action },
+    content: { ...styles.content, color: colors.text },
+    place: { ...styles.place, color: colors.action },
+    placeAlone: { ...styles.block, ...styles.place, color: colors.action },
+    footer: { ...styles.footer, borderTopColor: colors.border },
+    heat: { ...styles.heat, color: colors.red },
+  });
+}
+function themedStyles(colors: AppTheme['colors']) {
+  let themed = byTheme.get(colors);
+  if (!themed) {
+    themed = makeThemed(colors);
+    byTheme.set(colors, themed);
+  }
+  return themed;
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
   left: { alignItems: 'center', marginRight: 10 },
@@ -389,5 +420,5 @@ const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', minWidth: 24, paddingHorizontal: 6 },
   count: { fontSize: 12, color: GREY, marginLeft: 4 },
   // A button's icon laid over the button's whole width (see button), drawn at the icon's size.
-  iconButton: { width: ICON + 12, height: ICON, minWidth: 24 },
+  iconButton: { width: ICON + 12, height: ICON, minWidth: 24, tintColor: GREY },
 });

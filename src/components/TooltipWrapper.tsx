@@ -65,6 +65,13 @@ function subscribe(listener: () => void) {
 
 const claim = () => true;
 
+// In a browser the hold ends in a click, which is the trigger's own: the
+// press area of a card around it must not take it as a press.
+const own =
+  Platform.OS === 'web'
+    ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
+    : null;
+
 /** A grey text that shows its tooltip while it is held down. */
 export const TooltipWrapper = memo(function TooltipWrapper({
   triggerText,
@@ -100,12 +107,6 @@ export const TooltipWrapper = memo(function TooltipWrapper({
     onResponderRelease: hide,
     onResponderTerminate: hide,
   };
-  // In a browser the hold ends in a click, which is the trigger's own: the
-  // press area of a card around it must not take it as a press.
-  const own =
-    Platform.OS === 'web'
-      ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
-      : null;
 
   return (
     <Text

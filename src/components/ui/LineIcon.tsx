@@ -14,12 +14,15 @@ const SOURCES = {
 
 export type LineIconName = keyof typeof SOURCES;
 
-const sized = new Map<number, { width: number; height: number }>();
-function sizeStyle(size: number) {
-  let style = sized.get(size);
+// One style per size and colour: a card draws several icons, each in one of a
+// few colours, and a new style object per icon is work for each of them.
+const sized = new Map<string, { width: number; height: number; tintColor: string }>();
+function iconStyle(size: number, color: string) {
+  const key = `${size}:${color}`;
+  let style = sized.get(key);
   if (!style) {
-    style = StyleSheet.create({ s: { width: size, height: size } }).s;
-    sized.set(size, style);
+    style = StyleSheet.create({ s: { width: size, height: size, tintColor: color } }).s;
+    sized.set(key, style);
   }
   return style;
 }
@@ -36,5 +39,5 @@ export function lineIconSource(name: LineIconName): ImageSourcePropType {
  * this returns the bare image element rather than a component of its own.
  */
 export function lineIcon(name: LineIconName, size: number, color: string) {
-  return <Image source={SOURCES[name]} style={[sizeStyle(size), { tintColor: color }]} />;
+  return <Image source={SOURCES[name]} style={iconStyle(size, color)} />;
 }
