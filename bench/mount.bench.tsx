@@ -122,7 +122,7 @@ it('a first page of 20 cards costs at most 2.5x 20 bare rows of the same texts',
     budget: 2.5,
     unit: 'x',
     kind: 'max',
-    sampled: isSampled(),
+    ...(isSampled() ? { sampled: true } : {}),
   });
   // One of several processes judges nothing alone: the runner takes their median.
   if (!isSampled()) expect(ok).toBe(true);

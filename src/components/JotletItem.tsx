@@ -396,7 +396,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
-  lead: { marginRight: 'auto' },
+  // Centred in the row, as the badge's own alignment would put it at the top.
+  lead: { marginRight: 'auto', alignSelf: 'center' },
   dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
   thing: { alignSelf: 'flex-start', marginTop: 6 },
   content: { fontSize: 15, lineHeight: 21, marginTop: 6 },
