@@ -197,10 +197,13 @@ export function SheetFrame({
   // when drawn: the sheet then knows its height as it opens again and moves up
   // at once, rather than a frame or two later, once the form has been measured.
   // A form not yet measured is drawn, unseen in the transparent layer below the
-  // screen, so that it is measured before it first opens.
+  // screen, so that it is measured before it first opens; once it has been
+  // open, it draws nothing when closed, measured or not.
   const isForm = typeof children === 'function';
   const [formHeight, setFormHeight] = useState<number | undefined>(undefined);
-  const folded = hidden && (!isForm || formHeight !== undefined);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open && !wasOpen) setWasOpen(true);
+  const folded = hidden && (!isForm || formHeight !== undefined || wasOpen);
   const measureForm = isForm
     ? (e: LayoutChangeEvent) => {
         const h = e.nativeEvent.layout.height;
