@@ -66,7 +66,10 @@ if (runs('--app')) {
     // As jest was asked, less the sampled benches (jest itself says when nothing matched).
     const ignore = timed.map((f) => `${path.relative(root, f).replace(/[.]/g, '\\.')}$`);
     const r = jestRun(
-      [...jestArgs, ...(ignore.length ? ['--testPathIgnorePatterns', '/node_modules/', ...ignore] : [])],
+      [
+        ...jestArgs,
+        ...(ignore.length ? ['--testPathIgnorePatterns', '/node_modules/', ...ignore] : []),
+      ],
       false,
     );
     if (r.status !== 0) failed = true;
