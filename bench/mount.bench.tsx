@@ -7,7 +7,7 @@ import { JotletItem } from '../src/components/JotletItem';
 import { usePagedList } from '../src/components/PagedList';
 import type { JotletRecord } from '../src/core/records';
 import { makeJotlets, Shell } from './fixtures';
-import { report } from './report';
+import { isSampled, report } from './report';
 
 jest.mock('../src/core/api', () => ({ callApi: jest.fn() }));
 
@@ -74,7 +74,7 @@ const median = (xs: number[]) => {
 
 jest.setTimeout(180_000);
 
-it('a first page of 20 cards costs at most 3x 20 bare rows of the same texts', () => {
+it('a first page of 20 cards costs at most 2.5x 20 bare rows of the same texts', () => {
   const ROUNDS = 80;
   const cards: number[] = [];
   const bares: number[] = [];
@@ -119,11 +119,13 @@ it('a first page of 20 cards costs at most 3x 20 bare rows of the same texts', (
   const ok = report({
     name: 'first page of 20 cards vs 20 bare rows',
     value: Number(ratio.toFixed(2)),
-    budget: 3,
+    budget: 2.5,
     unit: 'x',
     kind: 'max',
+    ...(isSampled() ? { sampled: true } : {}),
   });
-  expect(ok).toBe(true);
+  // One of several processes judges nothing alone: the runner takes their median.
+  if (!isSampled()) expect(ok).toBe(true);
 });
 
 const styles = StyleSheet.create({ row: { padding: 12 } });

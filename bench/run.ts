@@ -14,9 +14,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 
-import type { Figure } from './report';
+import { foldSamples } from './report';
 
-type Row = Figure & { pass: boolean };
+type Row = ReturnType<typeof foldSamples>[number];
 
 const root = path.resolve(__dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'jotlet-bench-'));
@@ -32,22 +32,56 @@ const jestArgs = args.filter((a) => !switches.includes(a));
 
 let failed = false;
 
+// Benches whose figures are the median of several processes, and how many.
+const SAMPLED_BENCHES = ['bench/mount.bench.tsx'];
+const SAMPLE_PROCESSES = 5;
+
 if (runs('--app')) {
-  const jest = spawnSync(
+  const jestCli = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
+  const jestRun = (extra: string[], sampled: boolean) =>
+    spawnSync(
+      process.execPath,
+      // --expose-gc: timed benches collect garbage before each measurement, so one
+      // side's leftovers are not charged to the other.
+      ['--expose-gc', jestCli, '-c', 'bench/jest.config.js', '--runInBand', ...extra],
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: sampled ? { ...env, BENCH_SAMPLED: '1' } : env,
+      },
+    );
+  // The benches that time one side against another in the same process are run
+  // in several processes, and judged by the median of them: one process's JIT
+  // and heap can favour a side by chance.
+  const listed = spawnSync(
     process.execPath,
-    // --expose-gc: timed benches collect garbage before each measurement, so one
-    // side's leftovers are not charged to the other.
-    [
-      '--expose-gc',
-      path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-      '-c',
-      'bench/jest.config.js',
-      '--runInBand',
-      ...jestArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
+    [jestCli, '-c', 'bench/jest.config.js', '--listTests', ...jestArgs],
+    { cwd: root, encoding: 'utf8', env },
   );
-  if (jest.status !== 0) failed = true;
+  const chosenFiles = listed.status === 0 ? listed.stdout.split('\n').filter(Boolean) : [];
+  const timed = SAMPLED_BENCHES.map((f) => path.join(root, f)).filter((f) =>
+    chosenFiles.includes(f),
+  );
+  const others = chosenFiles.filter((f) => !timed.includes(f));
+  if (others.length > 0 || timed.length === 0) {
+    // As jest was asked, less the sampled benches (jest itself says when nothing matched).
+    const ignore = timed.map((f) => `${path.relative(root, f).replace(/[.]/g, '\\.')}$`);
+    const r = jestRun(
+      [
+        ...jestArgs,
+        ...(ignore.length ? ['--testPathIgnorePatterns', '/node_modules/', ...ignore] : []),
+      ],
+      false,
+    );
+    if (r.status !== 0) failed = true;
+  }
+  for (const file of timed) {
+    for (let i = 0; i < SAMPLE_PROCESSES; i++) {
+      console.log(`\n${path.relative(root, file)}, process ${i + 1} of ${SAMPLE_PROCESSES}`);
+      const r = jestRun([file], true);
+      if (r.status !== 0) failed = true;
+    }
+  }
 }
 
 // Each in a process of its own: a server or a browser left behind by one
@@ -73,6 +107,7 @@ try {
     .split('\n')
     .filter(Boolean)
     .map((l) => JSON.parse(l) as Row);
+  rows = foldSamples(rows);
 } catch {
   rows = [];
 }
@@ -102,7 +137,10 @@ for (const r of rows) {
   const value = shown(r);
   const budget =
     r.kind === 'info' ? '' : `  (budget ${[rule(r), r.unit].filter(Boolean).join(' ')})`;
-  console.log(`  ${mark(r)}  ${r.name.padEnd(nameWidth)}  ${value.padStart(valueWidth)}${budget}`);
+  const of = r.samples ? `  median of ${r.samples.join(', ')}` : '';
+  console.log(
+    `  ${mark(r)}  ${r.name.padEnd(nameWidth)}  ${value.padStart(valueWidth)}${budget}${of}`,
+  );
 }
 const missed = rows.filter((r) => !r.pass).length;
 if (rows.length === 0) console.log('  no figures were recorded');

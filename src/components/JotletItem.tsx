@@ -1,9 +1,11 @@
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, type ImageProps, type TextProps } from 'react-native';
+
+import { Image, Text, View } from './ui/hostViews';
 
 import { AppGlobals, Context } from '../core/globals';
 import { moodOf } from '../core/moods';
-import { GREY, useAppTheme } from '../core/theme';
+import { GREY, useAppTheme, type AppTheme } from '../core/theme';
 import { navigateTo } from '../core/navigate';
 import { ScreenEnum } from '../core/screens';
 import { formatDuration, formatRelativeTime } from '../core/format';
@@ -19,10 +21,10 @@ import { JotletDate } from './JotletDate';
 import { MapLinking } from './MapLinking';
 import type { JotletRecord, UserRecord } from '../core/records';
 import { TooltipWrapper } from './TooltipWrapper';
-import { Avatar, avatarSmall } from './ui/Avatar';
-import { Badge } from './ui/Badge';
+import { avatarImage, avatarSmall } from './ui/Avatar';
+import { badgeStyle } from './ui/Badge';
 import { ownPressProps, pressAreaProps, pressedProps, tapProps } from './ui/Tap';
-import { lineIcon } from './ui/LineIcon';
+import { lineIcon, lineIconSource } from './ui/LineIcon';
 import { avatarLabel, openUserProfile } from './UserItem';
 import { jotletCompanionsRoute } from './UserList';
 import { useItemAction, type ReactionType } from './useItemAction';
@@ -42,6 +44,14 @@ export interface JotletItemProps {
 }
 
 const ICON = 16;
+
+/**
+ * A card's text that is a press target itself, on the bare responder (ui/Tap):
+ * a view around each such text is one more to mount per card. Text takes the
+ * responder props on every platform, though its typings leave them out.
+ */
+const textTap = (onPress: (() => void) | undefined, label: string | null) =>
+  tapProps(onPress, label) as TextProps;
 const NO_MEDIA: JotletRecord['media'] = [];
 const NO_FRIENDS: UserRecord[] = [];
 
@@ -51,6 +61,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const isMine = mode === JotletItemEnum.MINE;
   const isDetail = mode === JotletItemEnum.DETAIL;
   const { colors, dark } = useAppTheme();
+  const themed = themedStyles(colors);
   const { block } = useContext(Context.jotlet).data;
 
   const id = data.id;
@@ -114,11 +125,13 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   const placeName = position?.name;
   const placeText = position?.area ? `${position.area} · ${placeName}` : placeName;
   const distance = placeName ? distanceText(position) : '';
+  // Named for what a press does: the place alone does not say a map opens.
+  const mapLabel = `在地图中查看：${placeText}${distance ? `，${distance}` : ''}`;
   // Read out with the card, as its picture says it to a sighted reader.
   const moodIcon = mood.icon ? (
     <Image
       source={mood.icon}
-      style={styles.mood}
+      style={isMine ? styles.mood : styles.moodUnderAvatar}
       testID="jotlet-mood"
       accessible
       role="img"
@@ -127,7 +140,13 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
   ) : null;
 
   return (
-    <View style={[styles.row, isDetail && { backgroundColor: colors.card }]}>
+    <View
+      style={[
+        styles.row,
+        !isMine && moodIcon !== null && styles.rowWithMood,
+        isDetail && themed.detailRow,
+      ]}
+    >
       {isMine ? (
         <View style={styles.left}>
           <JotletDate day={isFirst ? startTime : undefined} primaryColor={colors.primary} />
@@ -136,43 +155,44 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
       ) : (
         // The avatar alone opens the author: a button's contents are not read
         // out one by one, and the mood under it is the card's to say.
-        <View style={styles.left}>
-          <View {...tapProps(press.author, avatarLabel(user?.name))}>
-            <Avatar uri={avatarSmall(user?.avatar)} size={40} />
-          </View>
-          {moodIcon}
-        </View>
+        avatarImage(avatarSmall(user?.avatar), 40, {
+          style: styles.avatar,
+          press: tapProps(press.author, avatarLabel(user?.name)),
+        })
       )}
+      {/* Under the avatar, where a column would put it, without a view for the column. */}
+      {isMine ? null : moodIcon}
 
       <View style={styles.body} {...pressAreaProps(press.detail)}>
         <View style={styles.header}>
           {isMine ? (
             // On the bare responder, as the thing badge of the other modes: a
             // text's own press comes after the body has opened the detail.
-            <View style={styles.lead} {...tapProps(onLabelPress, `只看事件：${thing ?? ''}`)}>
-              <Badge text={thing ?? ''} kind="info" />
-            </View>
+            <Text
+              style={[badgeStyle('info', colors), styles.lead]}
+              numberOfLines={1}
+              {...textTap(onLabelPress, `只看事件：${thing ?? ''}`)}
+            >
+              {thing ?? ''}
+            </Text>
           ) : (
             // A press target of its own, so the body around it does not take the touch too.
-            <View
-              style={styles.nameBox}
-              {...tapProps(press.author, user?.name ? null : '作者主页')}
+            <Text
+              style={themed.name}
+              numberOfLines={1}
+              {...textTap(press.author, user?.name ? null : '作者主页')}
             >
-              <Text style={[styles.nameText, { color: colors.action }]} numberOfLines={1}>
-                {user?.name ?? ''}
-              </Text>
-            </View>
+              {user?.name ?? ''}
+            </Text>
           )}
           {/* The lead item takes the free width, so the times sit at the right. */}
           {durationText ? (
-            <>
-              <TooltipWrapper
-                triggerText={`持续 ${durationText}`}
-                content={`${startTime ?? ''} ~ ${endTime ?? ''}`}
-              />
-              <Text style={styles.dot}>·</Text>
-            </>
+            <TooltipWrapper
+              triggerText={`持续 ${durationText}`}
+              content={`${startTime ?? ''} ~ ${endTime ?? ''}`}
+            />
           ) : null}
+          {durationText ? <Text style={styles.dot}>·</Text> : null}
           <TooltipWrapper triggerText={timeText} content={startTime ?? ''} />
         </View>
 
@@ -180,18 +200,22 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           // On the bare responder like the card's other inner targets: a text's own
           // press is a click on the web, which comes after the card body has
           // already taken the touch and opened the detail.
-          <View style={styles.thing} {...tapProps(press.thing, `只看事件：${thing}`)}>
-            <Badge text={thing} kind="info" />
-          </View>
+          <Text
+            style={[badgeStyle('info', colors), styles.thing]}
+            numberOfLines={1}
+            {...textTap(press.thing, `只看事件：${thing}`)}
+          >
+            {thing}
+          </Text>
         ) : null}
 
         {data.content ? (
           // The body's button for a keyboard and a screen reader: the text
           // opens the detail, as a press anywhere on the body does, and holds
           // no other control.
-          <View {...tapProps(press.detail, null)}>
-            <Text style={[styles.content, { color: colors.text }]}>{data.content}</Text>
-          </View>
+          <Text style={themed.content} {...textTap(press.detail, null)}>
+            {data.content}
+          </Text>
         ) : null}
 
         {media.length > 0 ? (
@@ -204,37 +228,40 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
         {friends.length > 0 ? (
           <View style={[styles.block, styles.line]} {...tapProps(press.companions, null)}>
             <Text style={styles.small}>和 </Text>
-            {friends.map((f, i) => (
-              <Avatar
-                key={f.uuid ?? f.id ?? i}
-                uri={avatarSmall(f.avatar)}
-                size={20}
-                round
-                style={styles.friend}
-              />
-            ))}
+            {friends.map((f, i) =>
+              avatarImage(avatarSmall(f.avatar), 20, {
+                round: true,
+                style: styles.friend,
+                key: f.uuid ?? f.id ?? i,
+              }),
+            )}
             <Text style={styles.small}>{` 等 ${friends.length} 人一起`}</Text>
           </View>
         ) : null}
 
-        {placeName ? (
+        {placeName && !distance ? (
+          // Alone on its line, the place is its own press target, with no row around it.
+          <Text style={themed.placeAlone} numberOfLines={1} {...textTap(press.map, mapLabel)}>
+            {placeText}
+          </Text>
+        ) : null}
+        {placeName && distance ? (
           <View
             style={[styles.block, styles.line, styles.apart]}
-            // Named for what a press does: the place alone does not say a map opens.
-            {...tapProps(press.map, `在地图中查看：${placeText}${distance ? `，${distance}` : ''}`)}
+            {...tapProps(press.map, mapLabel)}
           >
-            <Text style={[styles.place, { color: colors.action }]} numberOfLines={1}>
+            <Text style={themed.place} numberOfLines={1}>
               {placeText}
             </Text>
-            {distance ? <Text style={styles.distance}>{distance}</Text> : null}
+            <Text style={styles.distance}>{distance}</Text>
           </View>
         ) : null}
 
         {isMine ? null : (
           // One flat row: the heat text takes the free width and pushes the buttons right.
-          <View style={[styles.footer, { borderTopColor: colors.border }]}>
+          <View style={themed.footer}>
             {lineIcon('flame', ICON, colors.red)}
-            <Text style={[styles.heat, { color: colors.red }]}>{heat}</Text>
+            <Text style={themed.heat}>{heat}</Text>
             {/* The name holds the number shown, so a voice command can say it. */}
             <View
               style={styles.button}
@@ -255,13 +282,14 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
               />
             ) : null}
             {isDetail ? null : (
-              <View
-                style={styles.button}
-                {...tapProps(toggle, expanded ? '收起' : '展开')}
+              // The icon is the button itself, as wide as the buttons beside it.
+              <Image
+                source={lineIconSource(expanded ? 'chevron-right' : 'ellipsis')}
+                resizeMode="contain"
+                style={styles.iconButton}
+                {...(tapProps(toggle, expanded ? '收起' : '展开') as ImageProps)}
                 aria-expanded={expanded}
-              >
-                {lineIcon(expanded ? 'chevron-right' : 'ellipsis', ICON, GREY)}
-              </View>
+              />
             )}
           </View>
         )}
@@ -334,15 +362,42 @@ export function sameJotletItemProps(a: JotletItemProps, b: JotletItemProps): boo
 
 export const JotletItem = memo(JotletItemView, sameJotletItemProps);
 
+// The card's styles that take the theme's colours, made once per theme rather
+// than as new objects on every card.
+const byTheme = new WeakMap<AppTheme['colors'], ReturnType<typeof makeThemed>>();
+function makeThemed(colors: AppTheme['colors']) {
+  return StyleSheet.create({
+    detailRow: { backgroundColor: colors.card },
+    name: { ...styles.name, color: colors.action },
+    content: { ...styles.content, color: colors.text },
+    place: { ...styles.place, color: colors.action },
+    placeAlone: { ...styles.block, ...styles.place, color: colors.action },
+    footer: { ...styles.footer, borderTopColor: colors.border },
+    heat: { ...styles.heat, color: colors.red },
+  });
+}
+function themedStyles(colors: AppTheme['colors']) {
+  let themed = byTheme.get(colors);
+  if (!themed) {
+    themed = makeThemed(colors);
+    byTheme.set(colors, themed);
+  }
+  return themed;
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12 },
   left: { alignItems: 'center', marginRight: 10 },
   mood: { width: 20, height: 20, marginTop: 6 },
+  avatar: { marginRight: 10 },
+  // The avatar (40) above it, the mood centred under it; the row grows to hold both.
+  moodUnderAvatar: { position: 'absolute', left: 12 + 10, top: 12 + 40 + 6, width: 20, height: 20 },
+  rowWithMood: { minHeight: 12 + 40 + 6 + 20 + 12 },
   body: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  nameBox: { flex: 1, marginRight: 8 },
-  nameText: { fontSize: 13, fontWeight: 'bold' },
-  lead: { marginRight: 'auto' },
+  name: { flex: 1, marginRight: 8, fontSize: 13, fontWeight: 'bold' },
+  // Centred in the row, as the badge's own alignment would put it at the top.
+  lead: { marginRight: 'auto', alignSelf: 'center' },
   dot: { color: GREY, fontSize: 12, marginHorizontal: 4 },
   thing: { alignSelf: 'flex-start', marginTop: 6 },
   content: { fontSize: 15, lineHeight: 21, marginTop: 6 },
@@ -365,4 +420,6 @@ const styles = StyleSheet.create({
   heat: { flex: 1, fontSize: 12, marginLeft: 4 },
   button: { flexDirection: 'row', alignItems: 'center', minWidth: 24, paddingHorizontal: 6 },
   count: { fontSize: 12, color: GREY, marginLeft: 4 },
+  // A button's icon laid over the button's whole width (see button), drawn at the icon's size.
+  iconButton: { width: ICON + 12, height: ICON, minWidth: 24, tintColor: GREY },
 });

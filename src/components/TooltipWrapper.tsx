@@ -1,15 +1,21 @@
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   StyleSheet,
-  Text,
-  View,
   useWindowDimensions,
   type TextProps,
   type ViewProps,
 } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
+import { Text, View } from './ui/hostViews';
 
 export type TextSize = '2xs' | 'xs' | 'sm' | 'md' | 'lg';
 
@@ -59,6 +65,13 @@ function subscribe(listener: () => void) {
 
 const claim = () => true;
 
+// In a browser the hold ends in a click, which is the trigger's own: the
+// press area of a card around it must not take it as a press.
+const own =
+  Platform.OS === 'web'
+    ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
+    : null;
+
 /** A grey text that shows its tooltip while it is held down. */
 export const TooltipWrapper = memo(function TooltipWrapper({
   triggerText,
@@ -66,7 +79,7 @@ export const TooltipWrapper = memo(function TooltipWrapper({
   content,
   testID,
 }: TooltipWrapperProps) {
-  const ref = useRef<Text>(null);
+  const ref = useRef<ComponentRef<typeof Text>>(null);
   const held = useRef(0);
 
   const hide = () => {
@@ -94,12 +107,6 @@ export const TooltipWrapper = memo(function TooltipWrapper({
     onResponderRelease: hide,
     onResponderTerminate: hide,
   };
-  // In a browser the hold ends in a click, which is the trigger's own: the
-  // press area of a card around it must not take it as a press.
-  const own =
-    Platform.OS === 'web'
-      ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
-      : null;
 
   return (
     <Text

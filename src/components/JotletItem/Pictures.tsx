@@ -1,6 +1,8 @@
 import { ImageViewer as Galeria } from '../ImageViewer';
 import { memo, useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { Image, View } from '../ui/hostViews';
 
 import type { MediaRecord } from '../../core/records';
 
@@ -35,21 +37,21 @@ export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesPr
   const fits = media.length * (THUMB + GAP) <= width - CARD_CHROME;
   const urls = useMemo(() => media.map((m) => m.url ?? m.smallUrl ?? ''), [media]);
   const square = useMemo(() => ({ width: size, height: size, borderRadius: 4 }), [size]);
+  // The thumbnail's box is the viewer's own press box: no view of its own around it.
+  const box = useMemo(() => StyleSheet.flatten([styles.thumb, square]), [square]);
   const thumbs = media.map((m, index) => (
-    <View key={m.id ?? `m-${index}`} style={[styles.thumb, square]}>
-      <Galeria.Image index={index} style={square}>
-        {/* The viewer takes the press; the picture itself is what a screen reader
+    <Galeria.Image key={m.id ?? `m-${index}`} index={index} style={box}>
+      {/* The viewer takes the press; the picture itself is what a screen reader
             finds, so it carries the button's role and name. On the web it becomes
             a <button>, whose keyboard click reaches the viewer's own handler. */}
-        <Image
-          source={m.smallUrl ? { uri: m.smallUrl } : undefined}
-          accessible
-          role="button"
-          aria-label={pictureLabel(index, media.length)}
-          style={[square, styles.ground]}
-        />
-      </Galeria.Image>
-    </View>
+      <Image
+        source={m.smallUrl ? { uri: m.smallUrl } : undefined}
+        accessible
+        role="button"
+        aria-label={pictureLabel(index, media.length)}
+        style={[square, styles.ground]}
+      />
+    </Galeria.Image>
   ));
   return (
     <Galeria urls={urls} theme={dark ? 'dark' : 'light'}>

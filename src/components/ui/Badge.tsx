@@ -30,6 +30,40 @@ const SIZES: Record<BadgeSize, { font: number; padV: number; padH: number }> = {
   lg: { font: 15, padV: 4, padH: 10 },
 };
 
+const tinted = new WeakMap<AppTheme['colors'], Map<StatusKind, TextStyle>>();
+
+/**
+ * The style of a small tinted badge of one kind, made once per theme: for a
+ * row that draws its badge as its own text (a card's thing), without a
+ * component around it.
+ */
+export function badgeStyle(kind: StatusKind, colors: AppTheme['colors']): TextStyle {
+  let kinds = tinted.get(colors);
+  if (!kinds) {
+    kinds = new Map();
+    tinted.set(colors, kinds);
+  }
+  let style = kinds.get(kind);
+  if (!style) {
+    const color = statusColor(kind, colors);
+    const s = SIZES.sm;
+    style = StyleSheet.flatten([
+      styles.badge,
+      {
+        color,
+        fontSize: s.font,
+        borderColor: 'transparent',
+        backgroundColor: color + '22',
+        borderRadius: 4,
+        paddingVertical: s.padV,
+        paddingHorizontal: s.padH,
+      },
+    ]);
+    kinds.set(kind, style);
+  }
+  return style;
+}
+
 export interface BadgeProps {
   text: string;
   kind?: StatusKind;

@@ -1,4 +1,6 @@
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { Image } from './hostViews';
 
 const SOURCES = {
   flame: require('../../assets/images/line-flame.png'),
@@ -12,14 +14,22 @@ const SOURCES = {
 
 export type LineIconName = keyof typeof SOURCES;
 
-const sized = new Map<number, { width: number; height: number }>();
-function sizeStyle(size: number) {
-  let style = sized.get(size);
+// One style per size and colour: a card draws several icons, each in one of a
+// few colours, and a new style object per icon is work for each of them.
+const sized = new Map<string, { width: number; height: number; tintColor: string }>();
+function iconStyle(size: number, color: string) {
+  const key = `${size}:${color}`;
+  let style = sized.get(key);
   if (!style) {
-    style = StyleSheet.create({ s: { width: size, height: size } }).s;
-    sized.set(size, style);
+    style = StyleSheet.create({ s: { width: size, height: size, tintColor: color } }).s;
+    sized.set(key, style);
   }
   return style;
+}
+
+/** The picture of a line icon, for an image that is drawn otherwise (a button of its own). */
+export function lineIconSource(name: LineIconName): ImageSourcePropType {
+  return SOURCES[name];
 }
 
 /**
@@ -29,5 +39,5 @@ function sizeStyle(size: number) {
  * this returns the bare image element rather than a component of its own.
  */
 export function lineIcon(name: LineIconName, size: number, color: string) {
-  return <Image source={SOURCES[name]} style={[sizeStyle(size), { tintColor: color }]} />;
+  return <Image source={SOURCES[name]} style={iconStyle(size, color)} />;
 }

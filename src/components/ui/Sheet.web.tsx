@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
 import { lazyRetry } from '../onDemand';
 
@@ -11,10 +11,16 @@ export type { SheetProps };
 // part of the app's code, and no screen needs them before a sheet first opens.
 // In the browser they are a part of the build of their own: fetched a moment
 // after the first screen shows, or at once when a sheet opens before that.
-let arrived = false;
+let arrived: ComponentType<SheetProps> | null = null;
+let hasArrived: (frame: ComponentType<SheetProps>) => void = () => {};
+// What sheets drawn as soon as the code is here wait for.
+const frameArrived = new Promise<ComponentType<SheetProps>>((resolve) => {
+  hasArrived = resolve;
+});
 const loadFrame = () =>
   import('./SheetFrame').then((m) => {
-    arrived = true;
+    arrived = m.SheetFrame;
+    hasArrived(m.SheetFrame);
     return m;
   });
 // A failed fetch is tried again, and again after the app's retry (components/onDemand).
@@ -22,15 +28,35 @@ const LazyFrame = lazyRetry(() => loadFrame().then((m) => m.SheetFrame));
 const PREFETCH_AFTER_MS = 2_000;
 let prefetch: ReturnType<typeof setTimeout> | null = null;
 
+/** The frame itself once its code is here, or through the suspense before; null: not yet drawn. */
+type Drawn = ComponentType<SheetProps> | 'lazy' | null;
+
 /** The same sheet as on phones; until it first opens, a closed one draws nothing. */
 export function Sheet(props: SheetProps) {
-  const [wanted, setWanted] = useState(props.open);
-  if (props.open && !wanted) setWanted(true);
+  // How the sheet is drawn, chosen when it first opens and kept (a change would
+  // draw it anew, losing what a form holds): at once when its code is here, as
+  // React holds back what comes out of a suspense a good part of a second.
+  const [wanted, setWanted] = useState<Drawn>(() =>
+    props.open ? (arrived ?? 'lazy') : props.early ? arrived : null,
+  );
+  if (props.open && !wanted) setWanted(() => arrived ?? 'lazy');
 
   // Opened before its code is here: what opened it gets focus back later.
   useLayoutEffect(() => {
     if (props.open && !arrived) holdOpener();
   }, [props.open]);
+
+  const early = props.early === true;
+  useEffect(() => {
+    if (!early) return;
+    let live = true;
+    void frameArrived.then((frame) => {
+      if (live) setWanted((w: Drawn) => w ?? frame);
+    });
+    return () => {
+      live = false;
+    };
+  }, [early]);
 
   useEffect(() => {
     prefetch ??= setTimeout(() => {
@@ -42,6 +68,10 @@ export function Sheet(props: SheetProps) {
   }, []);
 
   if (!wanted) return null;
+  if (wanted !== 'lazy') {
+    const Frame = wanted;
+    return <Frame {...props} />;
+  }
   return (
     <Suspense fallback={null}>
       <LazyFrame {...props} />

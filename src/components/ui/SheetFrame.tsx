@@ -1,7 +1,14 @@
 import './sheetInputShim';
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetHandle,
@@ -12,6 +19,7 @@ import BottomSheet, {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
+import { Easing, type WithTimingConfig } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY, useAppTheme } from '../../core/theme';
@@ -37,6 +45,12 @@ export interface SheetProps {
   contentStyle?: StyleProp<ViewStyle>;
   /** testID of the sheet's content; the backdrop gets `${testID}-backdrop`. */
   testID?: string;
+  /**
+   * Web: the sheet is drawn, closed, as soon as its code is here rather than
+   * when it first opens, so that it shows the moment it is asked for. Phones
+   * draw every sheet from the start.
+   */
+  early?: boolean;
   /**
    * The content. A function is told whether the sheet is at rest off screen,
    * so a form can keep its state mounted yet draw nothing while closed.
@@ -64,6 +78,11 @@ function SheetHandle(props: BottomSheetHandleProps) {
     />
   );
 }
+
+// Opening, the sheet moves at once and slows as it comes to rest: the library's
+// own spring starts from standstill, and the sheet would barely have moved in
+// the first tenth of a second after the tap. Closing keeps the library's spring.
+const OPENING: WithTimingConfig = { duration: 250, easing: Easing.out(Easing.exp) };
 
 /**
  * A bottom sheet over a darkened backdrop with a drag handle, sized to its
@@ -174,6 +193,23 @@ export function SheetFrame({
   );
 
   const hidden = !open && restingClosed;
+  // A form that draws nothing while hidden leaves its box at the height it had
+  // when drawn: the sheet then knows its height as it opens again and moves up
+  // at once, rather than a frame or two later, once the form has been measured.
+  // A form not yet measured is drawn, unseen in the transparent layer below the
+  // screen, so that it is measured before it first opens; once it has been
+  // open, it draws nothing when closed, measured or not.
+  const isForm = typeof children === 'function';
+  const [formHeight, setFormHeight] = useState<number | undefined>(undefined);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open && !wasOpen) setWasOpen(true);
+  const folded = hidden && (!isForm || formHeight !== undefined || wasOpen);
+  const measureForm = isForm
+    ? (e: LayoutChangeEvent) => {
+        const h = e.nativeEvent.layout.height;
+        if (!folded && h > 0) setFormHeight(h);
+      }
+    : undefined;
   const body = (
     <View
       ref={dialogRef}
@@ -182,10 +218,15 @@ export function SheetFrame({
       aria-modal
       aria-label={label}
       tabIndex={-1}
-      style={[styles.dialog, hidden && styles.hidden, contentStyle]}
+      onLayout={measureForm}
+      style={[
+        styles.dialog,
+        folded && (isForm ? { height: formHeight } : styles.hidden),
+        contentStyle,
+      ]}
     >
       <SheetInput.Provider value={BottomSheetTextInput}>
-        {typeof children === 'function' ? children(hidden) : children}
+        {typeof children === 'function' ? children(folded) : children}
       </SheetInput.Provider>
     </View>
   );
@@ -206,6 +247,7 @@ export function SheetFrame({
         enablePanDownToClose
         topInset={insets.top}
         onChange={handleChange}
+        animationConfigs={open ? OPENING : undefined}
         backdropComponent={renderBackdrop}
         backgroundComponent={SheetBackground}
         handleComponent={SheetHandle}

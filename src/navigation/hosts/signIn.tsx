@@ -122,6 +122,7 @@ export function SignInSheet<K extends SignInHost>({
       onDismiss={dismiss}
       scrollable
       keyboard
+      early
       testID={`${testID}-dialog`}
     >
       {(hidden) => (
