@@ -64,7 +64,7 @@ it('typing 50 characters and tapping moods redraw nothing of the form outside th
     </NavigationContainer>,
   );
   await act(async () => {});
-  expect(screen.getByRole('radio', { name: '跑步' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '跑步' })).toBeTruthy();
 
   const typed = TEXT.slice(0, 50);
   expect(typed).toHaveLength(50);
