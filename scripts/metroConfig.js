@@ -9,6 +9,10 @@ const repoRoot = path.dirname(require.resolve('../package.json'));
 const gestureWrapper =
   /[\\/]react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
 const gestureReanimated = path.join(repoRoot, 'src', 'platform', 'gestureReanimated.ts');
+// On the web, lucide's icon draws plain <svg> elements instead of going
+// through react-native-svg (see that module).
+const lucideIcon = /[\\/]lucide-react-native[\\/]dist[\\/]esm[\\/]Icon\.mjs$/;
+const lucideIconWeb = path.join(repoRoot, 'src', 'platform', 'lucideIcon.web.tsx');
 
 /**
  * The project's Metro settings for an app rooted at `projectRoot`: the app's
@@ -28,13 +32,11 @@ function jotletMetroConfig(projectRoot) {
   });
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = context.resolveRequest(context, moduleName, platform);
-    if (
-      platform === 'web' &&
-      resolved.type === 'sourceFile' &&
-      gestureWrapper.test(resolved.filePath)
-    ) {
+    if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+    if (gestureWrapper.test(resolved.filePath)) {
       return { type: 'sourceFile', filePath: gestureReanimated };
     }
+    if (lucideIcon.test(resolved.filePath)) return { type: 'sourceFile', filePath: lucideIconWeb };
     return resolved;
   };
   return config;

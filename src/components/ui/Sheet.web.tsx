@@ -1,5 +1,6 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useLayoutEffect, useState } from 'react';
 
+import { afterFirstScreen } from '../../core/afterFirstScreen';
 import { lazyRetry } from '../../core/onDemand';
 
 import { holdOpener } from './dialogAccess';
@@ -9,8 +10,8 @@ export type { SheetProps };
 
 // The sheet, and the animation and gesture libraries under it, are the largest
 // part of the app's code, and no screen needs them before a sheet first opens.
-// In the browser they are a part of the build of their own: fetched a moment
-// after the first screen shows, or at once when a sheet opens before that.
+// In the browser they are a part of the build of their own: fetched once the
+// first screen has shown its content, or at once when a sheet opens before that.
 let arrived = false;
 const loadFrame = () =>
   import('./SheetFrame').then((m) => {
@@ -19,8 +20,7 @@ const loadFrame = () =>
   });
 // A failed fetch is tried again, and again after the app's retry (core/onDemand).
 const LazyFrame = lazyRetry(() => loadFrame().then((m) => m.SheetFrame));
-const PREFETCH_AFTER_MS = 2_000;
-let prefetch: ReturnType<typeof setTimeout> | null = null;
+afterFirstScreen(LazyFrame.preload);
 
 /** The same sheet as on phones; until it first opens, a closed one draws nothing. */
 export function Sheet(props: SheetProps) {
@@ -31,15 +31,6 @@ export function Sheet(props: SheetProps) {
   useLayoutEffect(() => {
     if (props.open && !arrived) holdOpener();
   }, [props.open]);
-
-  useEffect(() => {
-    prefetch ??= setTimeout(() => {
-      loadFrame().catch(() => {
-        // Fetched again when a sheet opens.
-        prefetch = null;
-      });
-    }, PREFETCH_AFTER_MS);
-  }, []);
 
   if (!wanted) return null;
   return (

@@ -1,0 +1,8 @@
+import Toast from 'react-native-toast-message';
+
+export type ToastKit = typeof Toast;
+
+/** On phones the toast toolkit is part of the app from the start. */
+export function loadToastKit(): ToastKit | Promise<ToastKit> {
+  return Toast;
+}

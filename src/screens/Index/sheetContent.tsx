@@ -1,0 +1,3 @@
+// The contents of the home screen's sheets; on phones part of the app from the start.
+export { FilterPanel } from './FilterPanel';
+export { UserSheet } from './UserSheet';
