@@ -3,7 +3,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from './serverProcess';
 (async () => {
   const env = { JOTLET_HOST: '127.0.0.1', JOTLET_PORT: '0', JOTLET_DEV_CODES: '0', JOTLET_DB: '/tmp/heap-x.db', JOTLET_WEB_DIR: process.argv[2] ?? '/work/wt/webbench/dist' };
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/seed.ts'], { env: { ...process.env, ...env } });
+  if (!process.env.NOSEED) spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/seed.ts'], { env: { ...process.env, ...env } });
   const s = await startServer(env);
   const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   const ctx = await b.newContext({ viewport: { width: 400, height: 860 } });
@@ -12,6 +12,7 @@ import { startServer } from './serverProcess';
   await p.goto(`http://${s.host}:${s.port}/`);
   await p.waitForTimeout(Number(process.argv[3] ?? 1500));
   await cdp.send('HeapProfiler.collectGarbage');
+  console.log('cards', await p.evaluate(() => document.querySelectorAll('[aria-label^="心情"]').length), 'nodes', await p.evaluate(() => document.querySelectorAll('*').length));
   console.log('used', (await cdp.send('Runtime.getHeapUsage')).usedSize);
   let chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));

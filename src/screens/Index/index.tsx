@@ -1,7 +1,8 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { readFilterMine, type SetRequestParams } from '../../components/filters';
+import { readFilterMine } from '../../components/filters/filterStore';
+import type { SetRequestParams } from '../../components/filters/steps';
 import { JotletMood } from '../../components/JotletMood';
 import { usePagedList } from '../../components/PagedList';
 import { callApi } from '../../core/api';
