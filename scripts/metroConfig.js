@@ -13,6 +13,10 @@ const gestureReanimated = path.join(repoRoot, 'src', 'platform', 'gestureReanima
 // through react-native-svg (see that module).
 const lucideIcon = /[\\/]lucide-react-native[\\/]dist[\\/]esm[\\/]Icon\.mjs$/;
 const lucideIconWeb = path.join(repoRoot, 'src', 'platform', 'lucideIcon.web.tsx');
+// On the web, React Navigation's use of the `color` package goes to a small
+// stand-in over the colour parser the web layer already has (see that module).
+const navigationModule = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+const colorLite = path.join(repoRoot, 'src', 'platform', 'colorLite.web.ts');
 
 /**
  * The project's Metro settings for an app rooted at `projectRoot`: the app's
@@ -31,6 +35,13 @@ function jotletMetroConfig(projectRoot) {
     transform: { experimentalImportSupport: true, inlineRequires: false },
   });
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      platform === 'web' &&
+      moduleName === 'color' &&
+      navigationModule.test(context.originModulePath)
+    ) {
+      return { type: 'sourceFile', filePath: colorLite };
+    }
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
     if (gestureWrapper.test(resolved.filePath)) {

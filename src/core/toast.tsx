@@ -5,7 +5,7 @@ import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message'
 import { afterFirstScreen } from './afterFirstScreen';
 import { type ToastArgs, ToastTypeEnum } from './globals';
 import { darkColors, lightColors } from './theme';
-import { loadToastKit, type ToastKit } from './toastKit';
+import { bundledToastKit, loadToastKit, type ToastKit } from './toastKit';
 
 export const TOAST_VISIBLE_MS = 3000;
 
@@ -24,8 +24,7 @@ let nextTimer: ReturnType<typeof setTimeout> | undefined;
 
 // The toolkit, once here; where it is fetched later (the browser), toasts
 // raised before its layer is drawn wait for it, in order.
-const bundled = loadToastKit();
-let kit: ToastKit | null = bundled instanceof Promise ? null : bundled;
+let kit: ToastKit | null = bundledToastKit;
 let fetching: Promise<ToastKit> | null = null;
 /** Whether the layer can show a toast: at once where the kit was there from the start. */
 let layerReady = kit !== null;
@@ -34,12 +33,8 @@ const kitListeners = new Set<(kit: ToastKit) => void>();
 
 function fetchKit(): void {
   if (kit || fetching) return;
-  const attempt = (): Promise<ToastKit> => {
-    const loaded = loadToastKit();
-    return loaded instanceof Promise ? loaded : Promise.resolve(loaded);
-  };
-  fetching = attempt()
-    .catch(() => new Promise<ToastKit>((r) => setTimeout(r, 1000)).then(attempt))
+  fetching = loadToastKit()
+    .catch(() => new Promise((r) => setTimeout(r, 1000)).then(loadToastKit))
     .then((k) => {
       kit = k;
       kitListeners.forEach((l) => l(k));

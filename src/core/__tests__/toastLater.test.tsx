@@ -10,6 +10,7 @@ let mockArrive: (() => void) | null = null;
 jest.mock('../toastKit', () => {
   const Kit = Object.assign(() => null, { show: (o: unknown) => mockShow(o) });
   return {
+    bundledToastKit: null,
     loadToastKit: () =>
       new Promise((resolve) => {
         mockArrive = () => resolve(Kit);

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { readFilterMine } from '../../components/filters/filterStore';
 import type { SetRequestParams } from '../../components/filters/steps';
-import { JotletMood } from '../../components/JotletMood';
 import { usePagedList } from '../../components/PagedList';
 import { callApi } from '../../core/api';
 import {
@@ -17,7 +16,7 @@ import { parseJotlet, type JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
 import { jotletListProps } from './jotletRows';
-import { FilterPanel, UserSheet } from './sheetContent';
+import { FilterPanel, JotletMood, UserSheet } from './sheetContent';
 import { TopBar } from './TopBar';
 import { useSettled } from '../../core/useSettled';
 import { afterFirstScreen, firstScreenShown } from '../../core/afterFirstScreen';
