@@ -72,8 +72,16 @@ function onKeyUp(e: KeyboardEvent): void {
   e.stopPropagation();
 }
 
-function install(): void {
-  if (typeof window === 'undefined') return;
+let installed = false;
+
+/**
+ * Starts listening, once. Called at start by the dialog hosts (the layers'
+ * own code may come later, with a sheet's): Back must reach these listeners
+ * before the screen stack's own.
+ */
+export function installLayers(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
   current = window.history.state;
   // The screen stack writes entries of its own; what the page is on must follow them.
   const { history } = window;
@@ -97,7 +105,7 @@ function install(): void {
   document.addEventListener('keyup', onKeyUp, true);
 }
 
-install();
+installLayers();
 
 /** While `active`, Escape and the browser's Back run `onBack` when this is the top-most layer. */
 export function useLayerBack(active: boolean, onBack: () => void): void {

@@ -1,6 +1,18 @@
-import Color from 'color';
+import liteColor from '../colorLite.web';
 
-import ColorLite from '../colorLite.web';
+// The package itself, as React Navigation calls it; it comes without types.
+interface Full {
+  alpha(): number;
+  alpha(value: number): Full;
+  fade(ratio: number): Full;
+  darken(ratio: number): Full;
+  isDark(): boolean;
+  isLight(): boolean;
+  rgb(): Full;
+  string(): string;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Color = require('color') as (input?: string) => Full;
 
 // The stand-in must answer as `color` does for what React Navigation asks of it.
 const parse = (text: string) => {
@@ -26,22 +38,22 @@ const inputs = [
 
 describe.each(inputs)('%s', (input) => {
   test('light or dark, and its opacity, as color has them', () => {
-    expect(ColorLite(input).isDark()).toBe(Color(input).isDark());
-    expect(ColorLite(input).isLight()).toBe(Color(input).isLight());
-    expect(ColorLite(input).alpha()).toBeCloseTo(Color(input).alpha(), 2);
+    expect(liteColor(input).isDark()).toBe(Color(input).isDark());
+    expect(liteColor(input).isLight()).toBe(Color(input).isLight());
+    expect(liteColor(input).alpha()).toBeCloseTo(Color(input).alpha(), 2);
   });
 
   test('faded, darkened and at another opacity, the same colour as color gives', () => {
     const cases: [string, string][] = [
-      [ColorLite(input).fade(0.85).string(), Color(input).fade(0.85).rgb().string()],
-      [ColorLite(input).darken(0.71).string(), Color(input).darken(0.71).rgb().string()],
-      [ColorLite(input).alpha(0.3).string(), Color(input).alpha(0.3).rgb().string()],
+      [liteColor(input).fade(0.85).string(), Color(input).fade(0.85).rgb().string()],
+      [liteColor(input).darken(0.71).string(), Color(input).darken(0.71).rgb().string()],
+      [liteColor(input).alpha(0.3).string(), Color(input).alpha(0.3).rgb().string()],
     ];
     for (const [lite, full] of cases) expect(near(parse(lite), parse(full))).toBe(true);
   });
 });
 
 test('nothing given is black; a text that is no colour throws, as with color', () => {
-  expect(ColorLite(undefined).string()).toBe('rgb(0, 0, 0)');
-  expect(() => ColorLite('not a colour')).toThrow();
+  expect(liteColor(undefined).string()).toBe('rgb(0, 0, 0)');
+  expect(() => liteColor('not a colour')).toThrow();
 });
