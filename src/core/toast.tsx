@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { createElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
@@ -45,6 +45,15 @@ function fetchKit(): void {
     fetching = null;
   });
 }
+
+const subscribeKit = (onChange: () => void) => {
+  const listener = () => onChange();
+  kitListeners.add(listener);
+  return () => {
+    kitListeners.delete(listener);
+  };
+};
+const currentKit = () => kit;
 
 /** The layer is drawn: the toasts raised before it are shown. */
 function layerDrawn(): void {
@@ -149,25 +158,17 @@ function buildConfig(dark: boolean): ToastConfig {
 /** The toast layer; mounted once at the root, above everything else. */
 export function AppToast({ dark }: { dark: boolean }) {
   const config = useMemo(() => buildConfig(dark), [dark]);
-  const [Kit, setKit] = useState<ToastKit | null>(() => kit);
+  const Kit = useSyncExternalStore(subscribeKit, currentKit, currentKit);
   useEffect(() => {
-    if (kit) {
-      setKit(() => kit);
-      return;
-    }
-    const arrived = (k: ToastKit) => setKit(() => k);
-    kitListeners.add(arrived);
-    afterFirstScreen(fetchKit);
-    return () => {
-      kitListeners.delete(arrived);
-    };
+    if (!kit) afterFirstScreen(fetchKit);
   }, []);
   // Runs after the layer is drawn, when it can take toasts.
   useEffect(() => {
     if (Kit) layerDrawn();
   }, [Kit]);
   if (!Kit) return null;
-  return <Kit config={config} position="top" visibilityTime={TOAST_VISIBLE_MS} />;
+  // The kit's one component for the life of the page, not one made here.
+  return createElement(Kit, { config, position: 'top', visibilityTime: TOAST_VISIBLE_MS });
 }
 
 const styles = StyleSheet.create({
