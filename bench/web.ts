@@ -233,7 +233,10 @@ async function load(browser: Browser, site: Site, options: LoadOptions = {}): Pr
  * as the server answers the page's own first feed request.
  */
 async function firstCardText(browser: Browser, site: Site): Promise<string> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     const reply = page.waitForResponse((r) => /\/getJotlet\.php$/.test(new URL(r.url()).pathname), {
@@ -243,10 +246,9 @@ async function firstCardText(browser: Browser, site: Site): Promise<string> {
     // The envelope's data is the page: its rows, or a record holding them.
     const body = (await (await reply).json()) as { data?: unknown };
     const page1 = body.data as { data?: unknown } | unknown[] | undefined;
-    const rows = (Array.isArray(page1) ? page1 : Array.isArray(page1?.data) ? page1.data : []) as Record<
-      string,
-      unknown
-    >[];
+    const rows = (
+      Array.isArray(page1) ? page1 : Array.isArray(page1?.data) ? page1.data : []
+    ) as Record<string, unknown>[];
     const first = rows[0];
     const text = first && (first.content || first.thing);
     if (typeof text !== 'string' || !text) throw new Error('the signed-out feed has no first card');
@@ -277,7 +279,10 @@ const WATCH_RING = `(() => {
  * opened and "事件统计" tapped. The time from that tap to the ring's first slice.
  */
 async function chartAfterTap(browser: Browser, site: Site): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -419,7 +424,8 @@ async function main(): Promise<void> {
 
     const start = await timed(PLAIN, RUNS);
     const slowed: { condition: Condition; app: number; bare: number }[] = [];
-    for (const condition of SLOWED) slowed.push({ condition, ...(await timed(condition, SLOW_RUNS)) });
+    for (const condition of SLOWED)
+      slowed.push({ condition, ...(await timed(condition, SLOW_RUNS)) });
 
     const heaps: Record<string, number[]> = { app: [], 'bare app': [] };
     for (let i = 0; i < SLOW_RUNS; i++) {
@@ -436,7 +442,9 @@ async function main(): Promise<void> {
 
     const chartTimes: number[] = [];
     for (let i = 0; i < SLOW_RUNS; i++) chartTimes.push(await chartAfterTap(browser, app));
-    console.log(`    chart ring after the tap, slow 4G, ms: ${chartTimes.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(
+      `    chart ring after the tap, slow 4G, ms: ${chartTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    );
 
     const reloaded = await load(browser, app, { reload: true });
     errors.push(...reloaded.errors.map((e) => `app reload: ${e}`));

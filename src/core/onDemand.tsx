@@ -1,4 +1,11 @@
-import { Component, createElement, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { Platform } from 'react-native';
 

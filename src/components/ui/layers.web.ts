@@ -94,7 +94,8 @@ export function installLayers(): void {
   // A screen's entry rewritten while it is a layer's (the theme changed, a
   // title came) stays the layer's.
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const keep = isMarked(history.state) && typeof data === 'object' && data !== null && !isMarked(data);
+    const keep =
+      isMarked(history.state) && typeof data === 'object' && data !== null && !isMarked(data);
     replace(keep ? { ...data, [MARK]: true } : data, unused, url);
     current = history.state;
   };

@@ -20,11 +20,7 @@ export const FilterPanel = memo(function FilterPanel({
 }: FilterPanelProps) {
   return (
     <View style={styles.filters} testID="filter-sheet">
-      <FilterMine
-        defaultValue={mine}
-        setRequestParams={setRequestParams}
-        storeKey={storeKey}
-      />
+      <FilterMine defaultValue={mine} setRequestParams={setRequestParams} storeKey={storeKey} />
       <FilterThing defaultValue={thing} setRequestParams={setRequestParams} />
     </View>
   );
