@@ -9,6 +9,14 @@ const repoRoot = path.dirname(require.resolve('../package.json'));
 const gestureWrapper =
   /[\\/]react-native-gesture-handler[\\/]lib[\\/]module[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
 const gestureReanimated = path.join(repoRoot, 'src', 'platform', 'gestureReanimated.ts');
+// On the web, lucide's icon draws plain <svg> elements instead of going
+// through react-native-svg (see that module).
+const lucideIcon = /[\\/]lucide-react-native[\\/]dist[\\/]esm[\\/]Icon\.mjs$/;
+const lucideIconWeb = path.join(repoRoot, 'src', 'platform', 'lucideIcon.web.tsx');
+// On the web, React Navigation's use of the `color` package goes to a small
+// stand-in over the colour parser the web layer already has (see that module).
+const navigationModule = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+const colorLite = path.join(repoRoot, 'src', 'platform', 'colorLite.web.ts');
 
 /**
  * The project's Metro settings for an app rooted at `projectRoot`: the app's
@@ -27,14 +35,19 @@ function jotletMetroConfig(projectRoot) {
     transform: { experimentalImportSupport: true, inlineRequires: false },
   });
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = context.resolveRequest(context, moduleName, platform);
     if (
       platform === 'web' &&
-      resolved.type === 'sourceFile' &&
-      gestureWrapper.test(resolved.filePath)
+      moduleName === 'color' &&
+      navigationModule.test(context.originModulePath)
     ) {
+      return { type: 'sourceFile', filePath: colorLite };
+    }
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+    if (gestureWrapper.test(resolved.filePath)) {
       return { type: 'sourceFile', filePath: gestureReanimated };
     }
+    if (lucideIcon.test(resolved.filePath)) return { type: 'sourceFile', filePath: lucideIconWeb };
     return resolved;
   };
   return config;

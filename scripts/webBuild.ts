@@ -241,6 +241,57 @@ export function deferSharedChunk(dir: string): boolean {
   return true;
 }
 
+// Parts of the build the app fetches ahead of their first use (see
+// src/platform/prefetch.web.ts), each found by a text that only its part
+// holds: the chart screen, with its chart library, by its ring's label.
+export const PREFETCHED_PARTS: Readonly<Record<string, string>> = { chart: '累计数据图表' };
+/** The global the entry bundle sets to the paths of the parts above. */
+export const PARTS_GLOBAL = '__JOTLET_PARTS__';
+
+/**
+ * Tells the app where the parts in PREFETCHED_PARTS are: the entry bundle
+ * sets PARTS_GLOBAL to their paths before it starts the app. Returns the
+ * names found.
+ */
+export function nameParts(dir: string): string[] {
+  const indexFile = path.join(dir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const scripts = [...html.matchAll(pageScript)].map((m) => m[1]);
+  const entry = scripts[scripts.length - 1];
+  if (!entry) return [];
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const onDemand = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/_expo/static/js/web/${f}`)
+    .filter((p) => !scripts.includes(p));
+  // The minifier may write the text as it is or with \u escapes.
+  const escaped = (text: string) =>
+    text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const found: Record<string, string> = {};
+  for (const [name, marker] of Object.entries(PREFETCHED_PARTS)) {
+    const part = onDemand.find((p) => {
+      const code = fs.readFileSync(path.join(dir, p), 'utf8');
+      return code.includes(marker) || code.includes(escaped(marker));
+    });
+    if (part) found[name] = part;
+  }
+  if (Object.keys(found).length === 0) return [];
+  const entryFile = path.join(dir, entry);
+  const lines = fs.readFileSync(entryFile, 'utf8').split('\n');
+  const run = lines.map((l, i) => (l.startsWith('__r(') ? i : -1)).filter((i) => i >= 0);
+  if (run.length === 0) return [];
+  lines.splice(run[run.length - 1], 0, `globalThis.${PARTS_GLOBAL}=${JSON.stringify(found)};`);
+  const code = lines.join('\n');
+  const hash = crypto.createHash('md5').update(code).digest('hex');
+  const renamed = entry.replace(/-[0-9a-f]{16,}\.js$|\.js$/, '') + `-${hash}.js`;
+  fs.writeFileSync(path.join(dir, renamed), code);
+  fs.rmSync(entryFile);
+  fs.rmSync(`${entryFile}.map`, { force: true });
+  fs.writeFileSync(indexFile, html.replace(entry, renamed));
+  return Object.keys(found);
+}
+
 /**
  * Exports the web app at `projectRoot` into `outDir` with the project's build
  * settings, then cuts its bundle into parts and precompresses it. The export is made beside `outDir` and moved
@@ -260,6 +311,7 @@ export function exportWeb(outDir: string, projectRoot: string = root): void {
     if (r.error) throw r.error;
     if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
     deferSharedChunk(staging);
+    nameParts(staging);
     splitEntryBundle(staging);
     precompress(staging);
     fs.rmSync(outDir, { recursive: true, force: true });

@@ -9,7 +9,14 @@ import zlib from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { cutBundle, deferSharedChunk, precompress, splitEntryBundle } from '../../scripts/webBuild';
+import {
+  cutBundle,
+  deferSharedChunk,
+  nameParts,
+  PARTS_GLOBAL,
+  precompress,
+  splitEntryBundle,
+} from '../../scripts/webBuild';
 import { cacheControlFor } from '../src/routes/web';
 import { testServer } from './helpers';
 
@@ -391,6 +398,46 @@ describe('the web build', () => {
     assert.deepEqual(sandbox.calls, [COMMON, COMMON, '/a.js', '/b.js']);
     // A page without one is left alone.
     assert.equal(deferSharedChunk(dir), false);
+  });
+
+  test('the entry names the chart part, found by its text as written or escaped, before the app starts', (t) => {
+    const entry = [
+      'var defs={};function __d(f,id){defs[id]=f}function __r(id){defs[id]()}',
+      '__d(function(){seen=globalThis.' + PARTS_GLOBAL + '},0);',
+      '__r(0);',
+    ].join('\n');
+    for (const chartCode of [
+      '__d(function(){label="累计数据图表"},9);',
+      '__d(function(){label="\\u7d2f\\u8ba1\\u6570\\u636e\\u56fe\\u8868"},9);',
+    ]) {
+      const dir = buildWith(t, entry);
+      const web = path.join(dir, '_expo/static/js/web');
+      fs.writeFileSync(
+        path.join(web, 'index-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.js'),
+        '__d(function(){},8);',
+      );
+      fs.writeFileSync(path.join(web, 'index-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js'), chartCode);
+      assert.deepEqual(nameParts(dir), ['chart']);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      const loaded = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      const sandbox: { globalThis?: unknown; seen?: Record<string, string> } = {};
+      sandbox.globalThis = sandbox;
+      vm.runInNewContext(
+        fs.readFileSync(path.join(dir, loaded[loaded.length - 1]), 'utf8'),
+        sandbox,
+      );
+      assert.deepEqual(
+        { ...sandbox.seen },
+        {
+          chart: '/_expo/static/js/web/index-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.js',
+        },
+      );
+    }
+    // A build without the chart's part is left as it is.
+    const dir = buildWith(t, entry);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.deepEqual(nameParts(dir), []);
+    assert.equal(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'), html);
   });
 
   test('text files get brotli and gzip twins that unpack to them; others and tiny ones get none', (t) => {

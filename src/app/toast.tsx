@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
+import { createElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { afterFirstScreen } from '../core/afterFirstScreen';
 import { type ToastArgs, ToastTypeEnum } from '../core/globals';
 import { darkColors, lightColors } from '../core/theme';
+import { bundledToastKit, loadToastKit, type ToastKit } from './toastKit';
 
 export const TOAST_VISIBLE_MS = 3000;
 
@@ -20,10 +22,55 @@ let shownAt = Number.NEGATIVE_INFINITY;
 const waiting: ToastArgs[] = [];
 let nextTimer: ReturnType<typeof setTimeout> | undefined;
 
+// The toolkit, once here; where it is fetched later (the browser), toasts
+// raised before its layer is drawn wait for it, in order.
+let kit: ToastKit | null = bundledToastKit;
+let fetching: Promise<ToastKit> | null = null;
+/** Whether the layer can show a toast: at once where the kit was there from the start. */
+let layerReady = kit !== null;
+const early: ToastArgs[] = [];
+const kitListeners = new Set<(kit: ToastKit) => void>();
+
+function fetchKit(): void {
+  if (kit || fetching) return;
+  fetching = loadToastKit()
+    .catch(() => new Promise((r) => setTimeout(r, 1000)).then(loadToastKit))
+    .then((k) => {
+      kit = k;
+      kitListeners.forEach((l) => l(k));
+      return k;
+    });
+  fetching.catch(() => {
+    // Asked for again by the next toast.
+    fetching = null;
+  });
+}
+
+const subscribeKit = (onChange: () => void) => {
+  const listener = () => onChange();
+  kitListeners.add(listener);
+  return () => {
+    kitListeners.delete(listener);
+  };
+};
+const currentKit = () => kit;
+
+/** The layer is drawn: the toasts raised before it are shown. */
+function layerDrawn(): void {
+  if (layerReady) return;
+  layerReady = true;
+  early.splice(0).forEach(showToast);
+}
+
 function display({ content, type }: ToastArgs): void {
+  if (!kit || !layerReady) {
+    early.push({ content, type });
+    fetchKit();
+    return;
+  }
   toastSeq += 1;
   shownAt = Date.now();
-  Toast.show({
+  kit.show({
     type,
     text1: content,
     position: 'top',
@@ -60,6 +107,7 @@ export function __resetToasts(): void {
   if (nextTimer !== undefined) clearTimeout(nextTimer);
   nextTimer = undefined;
   waiting.length = 0;
+  early.length = 0;
   shownAt = Number.NEGATIVE_INFINITY;
 }
 
@@ -110,7 +158,17 @@ function buildConfig(dark: boolean): ToastConfig {
 /** The toast layer; mounted once at the root, above everything else. */
 export function AppToast({ dark }: { dark: boolean }) {
   const config = useMemo(() => buildConfig(dark), [dark]);
-  return <Toast config={config} position="top" visibilityTime={TOAST_VISIBLE_MS} />;
+  const Kit = useSyncExternalStore(subscribeKit, currentKit, currentKit);
+  useEffect(() => {
+    if (!kit) afterFirstScreen(fetchKit);
+  }, []);
+  // Runs after the layer is drawn, when it can take toasts.
+  useEffect(() => {
+    if (Kit) layerDrawn();
+  }, [Kit]);
+  if (!Kit) return null;
+  // The kit's one component for the life of the page, not one made here.
+  return createElement(Kit, { config, position: 'top', visibilityTime: TOAST_VISIBLE_MS });
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useMemo,
@@ -8,8 +9,17 @@ import {
 } from 'react';
 import { Pressable, type ViewStyle } from 'react-native';
 
-import { PictureModal } from './ui/PictureModal';
+import { afterFirstScreen } from '../core/afterFirstScreen';
+import { lazyRetry } from './onDemand';
 import type { ImageViewerThumbProps } from '../platform/imageViewer';
+
+// The picture view is fetched once the first screen is shown, and drawn only
+// from the first time a picture is opened: a feed of cards with pictures
+// holds no closed viewer each.
+const PictureModal = lazyRetry(() =>
+  import('./ui/PictureModal').then((m) => m.PictureModal),
+);
+afterFirstScreen(PictureModal.preload);
 
 // In the browser the phone's viewer crops each picture to the window, offers
 // no visible way out and is no dialog; the app's own picture view serves
@@ -34,18 +44,29 @@ const OpenAt = createContext<((index: number) => void) | null>(null);
 
 function ImageViewerRoot({ urls, theme = 'dark', children }: ViewerRootProps) {
   const [at, setAt] = useState<number | null>(null);
+  const [opened, setOpened] = useState(false);
   const close = useCallback(() => setAt(null), []);
-  const open = useMemo(() => (index: number) => setAt(index), []);
+  const open = useMemo(
+    () => (index: number) => {
+      setOpened(true);
+      setAt(index);
+    },
+    [],
+  );
   return (
     <OpenAt.Provider value={open}>
       {children}
-      <PictureModal
-        uris={urls}
-        index={at ?? 0}
-        visible={at !== null && urls.length > 0}
-        onClose={close}
-        dark={theme === 'dark'}
-      />
+      {opened ? (
+        <Suspense fallback={null}>
+          <PictureModal
+            uris={urls}
+            index={at ?? 0}
+            visible={at !== null && urls.length > 0}
+            onClose={close}
+            dark={theme === 'dark'}
+          />
+        </Suspense>
+      ) : null}
     </OpenAt.Provider>
   );
 }

@@ -1,4 +1,11 @@
-import { Component, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { Platform } from 'react-native';
 
@@ -27,16 +34,37 @@ function withSecondTry<T>(load: () => Promise<T>): Promise<T> {
   );
 }
 
+export type OnDemandComponent<P extends object> = ComponentType<P> & {
+  /** Fetches the code now; once here, the component draws at once, with no fallback shown. */
+  preload: () => void;
+};
+
 /**
  * Like `lazy`, but a failed fetch is not kept for good: after `retryFailedLoads`
- * the component fetches its code again when it is next drawn.
+ * the component fetches its code again when it is next drawn. Code fetched
+ * ahead (`preload`) is drawn straight away, without suspending even once.
  */
 export function lazyRetry<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): OnDemandComponent<P> {
+  let arrived: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => {
+    pending ??= withSecondTry(load).then(
+      (component) => {
+        arrived = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
   const make = () =>
     lazy(() =>
-      withSecondTry(load).then(
+      fetchOnce().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failedLoads.add(reset);
@@ -48,9 +76,18 @@ export function lazyRetry<P extends object>(
   const reset = () => {
     Current = make();
   };
-  return function OnDemandCode(props: P) {
-    return createElement(Current as ComponentType<P>, props);
+  function OnDemandCode(props: P) {
+    // Chosen once per drawing: switching from the lazy wrapper to the arrived
+    // component under a drawn view would draw it anew and lose its state.
+    const [Type] = useState<ComponentType<P>>(() => arrived ?? Current);
+    return createElement(Type, props);
+  }
+  OnDemandCode.preload = () => {
+    fetchOnce().catch(() => {
+      // Fetched again when it is first drawn.
+    });
   };
+  return OnDemandCode;
 }
 
 interface BoundaryProps {

@@ -96,3 +96,48 @@ describe('the root boundary', () => {
     expect(screen.queryByText(RETRY)).toBeNull();
   });
 });
+
+describe('code fetched ahead', () => {
+  test('is drawn at once, never through the fallback, and fetched only once', async () => {
+    const load = jest.fn(() => Promise.resolve(Screen));
+    const Lazy = lazyRetry(load);
+    Lazy.preload();
+    Lazy.preload();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    render(
+      <Suspense fallback={<Text>等待</Text>}>
+        <Lazy />
+      </Suspense>,
+    );
+    expect(screen.getByText('屏幕')).toBeTruthy();
+    expect(screen.queryByText('等待')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch ahead leaves the code to be fetched when first drawn', async () => {
+    const load = jest
+      .fn<Promise<typeof Screen>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Screen);
+    const Lazy = lazyRetry(load);
+    Lazy.preload();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    render(
+      <LoadBoundary>
+        <Suspense fallback={<Text>等待</Text>}>
+          <Lazy />
+        </Suspense>
+      </LoadBoundary>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('屏幕')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});

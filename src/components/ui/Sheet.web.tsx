@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
+import { afterFirstScreen } from '../../core/afterFirstScreen';
 import { lazyRetry } from '../onDemand';
 
 import { holdOpener } from './dialogAccess';
@@ -9,8 +10,8 @@ export type { SheetProps };
 
 // The sheet, and the animation and gesture libraries under it, are the largest
 // part of the app's code, and no screen needs them before a sheet first opens.
-// In the browser they are a part of the build of their own: fetched a moment
-// after the first screen shows, or at once when a sheet opens before that.
+// In the browser they are a part of the build of their own: fetched once the
+// first screen has shown its content, or at once when a sheet opens before that.
 let arrived: ComponentType<SheetProps> | null = null;
 let hasArrived: (frame: ComponentType<SheetProps>) => void = () => {};
 // What sheets drawn as soon as the code is here wait for.
@@ -23,10 +24,9 @@ const loadFrame = () =>
     hasArrived(m.SheetFrame);
     return m;
   });
-// A failed fetch is tried again, and again after the app's retry (components/onDemand).
+// A failed fetch is tried again, and again after the app's retry (core/onDemand).
 const LazyFrame = lazyRetry(() => loadFrame().then((m) => m.SheetFrame));
-const PREFETCH_AFTER_MS = 2_000;
-let prefetch: ReturnType<typeof setTimeout> | null = null;
+afterFirstScreen(LazyFrame.preload);
 
 /** The frame itself once its code is here, or through the suspense before; null: not yet drawn. */
 type Drawn = ComponentType<SheetProps> | 'lazy' | null;
@@ -57,15 +57,6 @@ export function Sheet(props: SheetProps) {
       live = false;
     };
   }, [early]);
-
-  useEffect(() => {
-    prefetch ??= setTimeout(() => {
-      loadFrame().catch(() => {
-        // Fetched again when a sheet opens.
-        prefetch = null;
-      });
-    }, PREFETCH_AFTER_MS);
-  }, []);
 
   if (!wanted) return null;
   if (wanted !== 'lazy') {

@@ -5,3 +5,6 @@
  * `useBackKey`, so there is nothing to add.
  */
 export function useLayerBack(_active: boolean, _onBack: () => void): void {}
+
+/** On the web, starts listening for Escape and Back; on phones there is nothing to start. */
+export function installLayers(): void {}

@@ -72,8 +72,16 @@ function onKeyUp(e: KeyboardEvent): void {
   e.stopPropagation();
 }
 
-function install(): void {
-  if (typeof window === 'undefined') return;
+let installed = false;
+
+/**
+ * Starts listening, once. Called at start by the dialog hosts (the layers'
+ * own code may come later, with a sheet's): Back must reach these listeners
+ * before the screen stack's own.
+ */
+export function installLayers(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
   current = window.history.state;
   // The screen stack writes entries of its own; what the page is on must follow them.
   const { history } = window;
@@ -86,7 +94,8 @@ function install(): void {
   // A screen's entry rewritten while it is a layer's (the theme changed, a
   // title came) stays the layer's.
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const keep = isMarked(history.state) && typeof data === 'object' && data !== null && !isMarked(data);
+    const keep =
+      isMarked(history.state) && typeof data === 'object' && data !== null && !isMarked(data);
     replace(keep ? { ...data, [MARK]: true } : data, unused, url);
     current = history.state;
   };
@@ -97,7 +106,7 @@ function install(): void {
   document.addEventListener('keyup', onKeyUp, true);
 }
 
-install();
+installLayers();
 
 /** While `active`, Escape and the browser's Back run `onBack` when this is the top-most layer. */
 export function useLayerBack(active: boolean, onBack: () => void): void {

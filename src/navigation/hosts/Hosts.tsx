@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { dispatchHosts, HostsEnum } from '../../core/globals';
 import type { HostsPayload } from '../../core/hosts';
 import { hiddenWhile } from '../../components/ui/dialogAccess';
-import { ActionSheetHost } from './ActionSheetHost';
-import { AlertDialogHost } from './AlertDialogHost';
-import { LoginHost } from './LoginHost';
-import { RegisterHost } from './RegisterHost';
+import { installLayers } from '../../components/ui/layers';
+import { ActionSheetHost, AlertDialogHost, LoginHost, RegisterHost } from './hostViews';
 import type { HostSettingsMap, HostsState } from './types';
+
+// Before the screen stack listens for Back (see layers).
+installLayers();
 
 const HOST_NAMES = Object.values(HostsEnum);
 const ignore = () => {};

@@ -5,7 +5,7 @@ import ChartNoAxesColumn from 'lucide-react-native/icons/chart-no-axes-column';
 import Plus from 'lucide-react-native/icons/plus';
 import Settings from 'lucide-react-native/icons/settings';
 
-import { JotletFilter } from '../../components/filters';
+import { JotletFilter } from '../../components/filters/JotletFilter';
 import { Avatar } from '../../components/ui/Avatar';
 import { IconButton } from '../../components/ui/IconButton';
 import { AppGlobals } from '../../core/globals';

@@ -1,13 +1,8 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  FilterMine,
-  FilterThing,
-  readFilterMine,
-  type SetRequestParams,
-} from '../../components/filters';
-import { JotletMood } from '../../components/JotletMood';
+import { readFilterMine } from '../../components/filters/filterStore';
+import type { SetRequestParams } from '../../components/filters/steps';
 import { usePagedList } from '../../components/PagedList';
 import { callApi } from '../../core/api';
 import {
@@ -21,9 +16,18 @@ import { parseJotlet, type JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
 import { jotletListProps } from './jotletRows';
+import { FilterPanel, JotletMood, UserSheet } from './sheetContent';
 import { TopBar } from './TopBar';
-import { UserSheet } from './UserSheet';
 import { useSettled } from '../../core/useSettled';
+import { afterFirstScreen, firstScreenShown } from '../../core/afterFirstScreen';
+import { prefetchChart } from '../../platform/prefetch';
+
+// The chart is the signed-in user's: its code is fetched ahead for them only,
+// once the feed is shown, or when the user sheet (its way in) is opened.
+const prefetchChartWhenSignedIn = () => {
+  if (AppGlobals.auth) prefetchChart();
+};
+afterFirstScreen(prefetchChartWhenSignedIn);
 
 /** Where the filter sheet's only-mine switch is remembered. */
 export const FEED_FILTER_KEY = 'jotlet-list-status';
@@ -33,7 +37,7 @@ const NO_ITEMS: never[] = [];
 
 /** The feed. Its own component, so loading rows never redraws the top bar. */
 const Feed = memo(function Feed({ params }: { params: RequestParams | undefined }) {
-  const { List } = usePagedList<JotletRecord>({
+  const { List, list } = usePagedList<JotletRecord>({
     url: 'getJotlet',
     parseRow: parseJotlet,
     location: true,
@@ -42,26 +46,12 @@ const Feed = memo(function Feed({ params }: { params: RequestParams | undefined 
     disabled: params === undefined,
     listProps: jotletListProps,
   });
+  // The first page is drawn (or there is none): what is opened later may be fetched now.
+  const shown = list.data.length > 0 || list.over;
+  useEffect(() => {
+    if (shown) firstScreenShown();
+  }, [shown]);
   return <View style={styles.feed}>{List}</View>;
-});
-
-interface FilterPanelProps {
-  mine: boolean;
-  thing: string | undefined;
-  setRequestParams: SetRequestParams;
-}
-
-const FilterPanel = memo(function FilterPanel({ mine, thing, setRequestParams }: FilterPanelProps) {
-  return (
-    <View style={styles.filters} testID="filter-sheet">
-      <FilterMine
-        defaultValue={mine}
-        setRequestParams={setRequestParams}
-        storeKey={FEED_FILTER_KEY}
-      />
-      <FilterThing defaultValue={thing} setRequestParams={setRequestParams} />
-    </View>
-  );
 });
 
 /** The home screen: the top bar over the feed, which other screens narrow through AppGlobals. */
@@ -123,6 +113,7 @@ export function Index() {
       openSignIn();
       return;
     }
+    prefetchChart();
     openActionSheet({
       label: '个人中心',
       data: NO_ITEMS,
@@ -167,6 +158,7 @@ export function Index() {
       data: NO_ITEMS,
       HeaderComponent: (
         <FilterPanel
+          storeKey={FEED_FILTER_KEY}
           mine={Boolean(copy.uuid)}
           thing={typeof copy.thing === 'string' ? copy.thing : undefined}
           setRequestParams={setRequestParams}
@@ -203,5 +195,4 @@ export function Index() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   feed: { flex: 1 },
-  filters: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
 });

@@ -15,10 +15,17 @@ const renderJotlet = ({ item }: ListRenderItemInfo<JotletRecord>) => (
 const jotletKey = (item: JotletRecord, index: number) =>
   item.id !== undefined ? String(item.id) : `row-${index}`;
 
-/** One record for every render: a new one would rebuild every row. */
+/**
+ * One record for every render: a new one would rebuild every row. A card is
+ * a large tree, so the list draws about a screenful first and keeps cards
+ * mounted for two screens either side of the one shown, rather than a whole
+ * page of them: the rest are drawn as they are scrolled near.
+ */
 export const jotletListProps: PagedListProps<JotletRecord> = {
   renderItem: renderJotlet,
   keyExtractor: jotletKey,
+  initialNumToRender: 5,
+  windowSize: 5,
 };
 
 // Built once: the list screen reloads when it is handed another record.

@@ -1,0 +1,55 @@
+import { Suspense, useLayoutEffect, useState, type ComponentType } from 'react';
+
+import { afterFirstScreen } from '../../core/afterFirstScreen';
+import type { HostsEnum } from '../../core/globals';
+import { lazyRetry, type OnDemandComponent } from '../../components/onDemand';
+import { holdOpener } from '../../components/ui/dialogAccess';
+import type { HostProps } from './types';
+
+// In the browser the dialog hosts (the sign-in forms with their fields, the
+// action sheet, the confirmation) are parts of the build of their own: no
+// first screen shows one. Each is fetched once the first screen has shown its
+// content, so it is here by the time it first opens; a dialog asked for before
+// that fetches it at once and opens when it arrives.
+
+function onDemandHost<K extends HostsEnum>(
+  load: () => Promise<ComponentType<HostProps<K>>>,
+): ComponentType<HostProps<K>> {
+  let arrived = false;
+  const Host: OnDemandComponent<HostProps<K>> = lazyRetry(() =>
+    load().then((component) => {
+      arrived = true;
+      return component;
+    }),
+  );
+  afterFirstScreen(Host.preload);
+  return function OnDemandHost(props: HostProps<K>) {
+    const open = props.settings?.visible === true;
+    // Drawn from the first time it is asked for, and kept, so that it closes as it always does.
+    const [wanted, setWanted] = useState(open);
+    if (open && !wanted) setWanted(true);
+    // Opened before its code is here: what opened it gets focus back later.
+    useLayoutEffect(() => {
+      if (open && !arrived) holdOpener();
+    }, [open]);
+    if (!wanted) return null;
+    return (
+      <Suspense fallback={null}>
+        <Host {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const ActionSheetHost = onDemandHost<HostsEnum.ActionSheet>(() =>
+  import('./ActionSheetHost').then((m) => m.ActionSheetHost),
+);
+export const AlertDialogHost = onDemandHost<HostsEnum.AlertDialog>(() =>
+  import('./AlertDialogHost').then((m) => m.AlertDialogHost),
+);
+export const LoginHost = onDemandHost<HostsEnum.Login>(() =>
+  import('./LoginHost').then((m) => m.LoginHost),
+);
+export const RegisterHost = onDemandHost<HostsEnum.Register>(() =>
+  import('./RegisterHost').then((m) => m.RegisterHost),
+);
