@@ -244,8 +244,13 @@ export async function startHarness(): Promise<Harness> {
   const killOnExit = () => child?.kill('SIGKILL');
   process.once('exit', killOnExit);
   try {
-    const env = {
-      ...process.env,
+    // The server's own settings only: one inherited from the shell (a shared
+    // PostgreSQL address above all) would let journey files run side by side
+    // meet in one database.
+    const inherited: NodeJS.ProcessEnv = { ...process.env };
+    for (const name of Object.keys(inherited)) if (name.startsWith('JOTLET_')) delete inherited[name];
+    const env: NodeJS.ProcessEnv = {
+      ...inherited,
       JOTLET_DB: path.join(dir, 'jotlet.db'),
       JOTLET_PORT: '0',
       JOTLET_HOST: '127.0.0.1',
