@@ -12,9 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { freePort } from '../scripts/ports';
-
-// Runs the local server on a free loopback port with a fresh seeded database,
+// Runs the local server on a loopback port of its own with a fresh seeded database,
 // serving the web build, and drives Debian's Chromium against it.
 
 const root = path.join(__dirname, '..');
@@ -185,19 +183,28 @@ function chromiumPath(): string {
   return found;
 }
 
-async function waitForServer(baseUrl: string, child: ChildProcess): Promise<void> {
+/**
+ * The origin the server prints once it listens, then its first answer. The
+ * port is the one the server itself bound: a port picked here and bound later
+ * could be taken in between by another journey file's server or any client.
+ */
+async function waitForServer(child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 30_000;
+  let baseUrl: string | undefined;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const r = await fetch(`${baseUrl}/api/app/getApp.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ type: 'info' }),
-      });
-      if (r.ok) return;
-    } catch {
-      // not listening yet
+    baseUrl ??= /jotlet server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
+    if (baseUrl) {
+      try {
+        const r = await fetch(`${baseUrl}/api/app/getApp.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ type: 'info' }),
+        });
+        if (r.ok) return baseUrl;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -237,11 +244,15 @@ export async function startHarness(): Promise<Harness> {
   const killOnExit = () => child?.kill('SIGKILL');
   process.once('exit', killOnExit);
   try {
-    const port = await freePort();
-    const env = {
-      ...process.env,
+    // The server's own settings only: one inherited from the shell (a shared
+    // PostgreSQL address above all) would let journey files run side by side
+    // meet in one database.
+    const inherited: NodeJS.ProcessEnv = { ...process.env };
+    for (const name of Object.keys(inherited)) if (name.startsWith('JOTLET_')) delete inherited[name];
+    const env: NodeJS.ProcessEnv = {
+      ...inherited,
       JOTLET_DB: path.join(dir, 'jotlet.db'),
-      JOTLET_PORT: String(port),
+      JOTLET_PORT: '0',
       JOTLET_HOST: '127.0.0.1',
       JOTLET_WEB_DIR: path.join(root, 'dist'),
       JOTLET_DEV_CODES: '1',
@@ -281,9 +292,9 @@ export async function startHarness(): Promise<Harness> {
     });
     server.stderr?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
 
-    const baseUrl = `http://127.0.0.1:${port}`;
+    let baseUrl: string;
     try {
-      await waitForServer(baseUrl, server);
+      baseUrl = await waitForServer(server, () => out);
     } catch (e) {
       throw new Error(`${(e as Error).message}\n${out}`);
     }

@@ -1,39 +1,38 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebBuild } from '../scripts/webBuild';
+import { runJourneys, selectFiles, workerCount } from './runner';
 
-// Builds the web app when stale, then runs every journey file in turn (each
-// starts its own server and browser).
+// Builds the web app when stale, then runs the journey files, several at once
+// (see runner.ts).
+//
+//   npm run e2e                               every journey file
+//   npm run e2e -- cards sheets               files whose name contains a word
+//   npm run e2e -- --test-name-pattern=x      flags go to node's test runner
+//   JOTLET_E2E_WORKERS=1 npm run e2e          one file at a time
+
 const root = path.join(__dirname, '..');
-try {
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const files = selectFiles(
+    path.join(__dirname, 'journeys'),
+    args.filter((a) => !a.startsWith('-')),
+  );
+  const workers = workerCount();
   ensureWebBuild(path.join(root, 'dist'));
-} catch (e) {
-  console.error((e as Error).message);
-  process.exit(1);
+  const outcomes = await runJourneys({
+    files,
+    workers,
+    flags: args.filter((a) => a.startsWith('-')),
+  });
+  return outcomes.every((o) => o.ok) ? 0 : 1;
 }
 
-const dir = path.join(__dirname, 'journeys');
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => path.join('e2e', 'journeys', f));
-
-// --test-force-exit: a handle left open by a failed start must not hold the run
-// (the harness kills its server on exit); --test-timeout bounds a stuck journey.
-const r = spawnSync(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=1',
-    '--test-force-exit',
-    '--test-timeout=180000',
-    ...files,
-  ],
-  { cwd: root, stdio: 'inherit' },
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  },
 );
-if (r.error) console.error(`could not run the journeys: ${r.error.message}`);
-process.exit(r.status ?? 1);

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+
+import { runJourneys, selectFiles, workerCount } from '../../e2e/runner';
+
+// The browser journeys' runner, on stand-in journey files that only wait,
+// write down when they ran and pass or fail.
+
+function journeyDir(t: TestContext, files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-runner-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), body);
+  return dir;
+}
+
+/** A stand-in journey file that logs its start and end (ms) to `log`, waiting `ms` between. */
+function timed(log: string, name: string, ms: number, body = '', options = ''): string {
+  return `import fs from 'node:fs';
+import { test } from 'node:test';
+test('${name}', async () => {
+  fs.appendFileSync(${JSON.stringify(log)}, '${name} start ' + Date.now() + '\\n');
+  await new Promise((r) => setTimeout(r, ${ms}));
+  fs.appendFileSync(${JSON.stringify(log)}, '${name} end ' + Date.now() + '\\n');
+  ${body}
+});
+${options}
+`;
+}
+
+function times(log: string): Record<string, { start: number; end: number }> {
+  const out: Record<string, { start: number; end: number }> = {};
+  for (const line of fs.readFileSync(log, 'utf8').trim().split('\n')) {
+    const [name, what, at] = line.split(' ');
+    out[name] = { ...out[name], [what]: Number(at) };
+  }
+  return out;
+}
+
+describe('the journey runner', () => {
+  test('runs files side by side, a slowed-CPU file alone after them, and shows only the failing file in full', async (t) => {
+    const log = path.join(os.tmpdir(), `jotlet-runner-${process.pid}.log`);
+    t.after(() => fs.rmSync(log, { force: true }));
+    const dir = journeyDir(t, {
+      'first.test.ts': timed(log, 'first', 1500, "console.log('chatter of a passing file');"),
+      'second.test.ts': timed(log, 'second', 1500, "throw new Error('the save button never showed');"),
+      'slow.test.ts': timed(log, 'slow', 100, '', '// journey(..., { cpuThrottle: 4 })'),
+    });
+    let printed = '';
+    const outcomes = await runJourneys({
+      files: selectFiles(dir, []),
+      workers: 2,
+      print: (text) => (printed += text),
+    });
+
+    const ok = Object.fromEntries(outcomes.map((o) => [path.basename(o.file), o.ok]));
+    assert.deepEqual(ok, { 'first.test.ts': true, 'second.test.ts': false, 'slow.test.ts': true });
+    const ran = times(log);
+    assert.ok(ran.first.start < ran.second.end && ran.second.start < ran.first.end, 'side by side');
+    assert.ok(ran.slow.start >= Math.max(ran.first.end, ran.second.end), 'the slowed file waits');
+
+    assert.match(printed, /the save button never showed/);
+    assert.match(printed, /^FAIL second\.test\.ts +1 journeys, 1 failed/m);
+    assert.match(printed, /^ok {3}first\.test\.ts +1 journeys/m);
+    assert.doesNotMatch(printed, /chatter of a passing file/);
+    assert.match(printed, /3 file\(s\), 3 journeys in [\d.]+ s; 1 file\(s\) failed: second\.test\.ts/);
+  });
+
+  test('ends what a file left running, and fails a file that ends without results', async (t) => {
+    const pidFile = path.join(os.tmpdir(), `jotlet-runner-${process.pid}.pid`);
+    t.after(() => fs.rmSync(pidFile, { force: true }));
+    const dir = journeyDir(t, {
+      // A server the file forgot to stop.
+      'leaves.test.ts': `import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { test } from 'node:test';
+test('starts a server', () => {
+  const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  child.unref();
+  fs.writeFileSync(${JSON.stringify(pidFile)}, String(child.pid));
+});
+`,
+      'dies.test.ts': `process.kill(process.pid, 'SIGKILL');\n`,
+    });
+    const outcomes = await runJourneys({
+      files: selectFiles(dir, []),
+      workers: 2,
+      print: () => {},
+    });
+    const ok = Object.fromEntries(outcomes.map((o) => [path.basename(o.file), o.ok]));
+    assert.deepEqual(ok, { 'leaves.test.ts': true, 'dies.test.ts': false });
+
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const deadline = Date.now() + 5_000;
+    while (alive() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(alive(), false, 'the left-over process was ended');
+  });
+
+  test('picks files by a word of their name, and refuses one that matches none', (t) => {
+    const dir = journeyDir(t, { 'cards.test.ts': '', 'sheets.test.ts': '', 'notes.md': '' });
+    const names = (filters: string[]) => selectFiles(dir, filters).map((f) => path.basename(f));
+    assert.deepEqual(names([]), ['cards.test.ts', 'sheets.test.ts']);
+    assert.deepEqual(names(['sheet']), ['sheets.test.ts']);
+    assert.throws(() => names(['nothing']), /no journey file matches nothing/);
+  });
+
+  test('JOTLET_E2E_WORKERS sets how many files run at once, and only a whole number from 1 does', () => {
+    assert.equal(workerCount({ JOTLET_E2E_WORKERS: '7' }), 7);
+    for (const bad of ['0', '-2', '1.5', 'many']) {
+      assert.throws(() => workerCount({ JOTLET_E2E_WORKERS: bad }), /JOTLET_E2E_WORKERS/, bad);
+    }
+  });
+});
