@@ -14,6 +14,7 @@ import {
   heatOf,
   shownMood,
 } from './JotletItem/derive';
+import { HighlightedText } from './JotletItem/HighlightedText';
 import { Pictures } from './JotletItem/Pictures';
 import { JotletDate } from './JotletDate';
 import { MapLinking } from './MapLinking';
@@ -190,7 +191,7 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           // opens the detail, as a press anywhere on the body does, and holds
           // no other control.
           <View {...tapProps(press.detail, null)}>
-            <Text style={[styles.content, { color: colors.text }]}>{data.content}</Text>
+            <HighlightedText style={[styles.content, { color: colors.text }]} text={data.content} />
           </View>
         ) : null}
 

@@ -1,12 +1,23 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
+  FilterKeywords,
   FilterMine,
   FilterThing,
   readFilterMine,
   type SetRequestParams,
 } from '../../components/filters';
+import { HighlightWords, searchWords } from '../../components/JotletItem/highlight';
 import { JotletMood } from '../../components/JotletMood';
 import { usePagedList } from '../../components/PagedList';
 import { callApi } from '../../core/api';
@@ -42,16 +53,32 @@ const Feed = memo(function Feed({ params }: { params: RequestParams | undefined 
     disabled: params === undefined,
     listProps: jotletListProps,
   });
-  return <View style={styles.feed}>{List}</View>;
+  const keywords = params?.keywords;
+  const words = useMemo(
+    () => searchWords(typeof keywords === 'string' ? keywords : undefined),
+    [keywords],
+  );
+  return (
+    <HighlightWords.Provider value={words}>
+      <View style={styles.feed}>{List}</View>
+    </HighlightWords.Provider>
+  );
 });
 
 interface FilterPanelProps {
   mine: boolean;
   thing: string | undefined;
+  /** The search row is there only for someone signed in: it searches their own jotlets. */
+  keywords: string | undefined | null;
   setRequestParams: SetRequestParams;
 }
 
-const FilterPanel = memo(function FilterPanel({ mine, thing, setRequestParams }: FilterPanelProps) {
+const FilterPanel = memo(function FilterPanel({
+  mine,
+  thing,
+  keywords,
+  setRequestParams,
+}: FilterPanelProps) {
   return (
     <View style={styles.filters} testID="filter-sheet">
       <FilterMine
@@ -60,6 +87,9 @@ const FilterPanel = memo(function FilterPanel({ mine, thing, setRequestParams }:
         storeKey={FEED_FILTER_KEY}
       />
       <FilterThing defaultValue={thing} setRequestParams={setRequestParams} />
+      {keywords !== null ? (
+        <FilterKeywords defaultValue={keywords} setRequestParams={setRequestParams} />
+      ) : null}
     </View>
   );
 });
@@ -87,9 +117,9 @@ export function Index() {
   }
 
   // Handlers of the sheets and the store read run after the render that made them.
-  const latest = useRef({ uuid, params, today });
+  const latest = useRef({ uuid, params, today, signedIn });
   useLayoutEffect(() => {
-    latest.current = { uuid, params, today };
+    latest.current = { uuid, params, today, signedIn };
   });
 
   useLayoutEffect(() => {
@@ -115,7 +145,7 @@ export function Index() {
   useEffect(() => {
     if (appliedUuid.current === uuid) return;
     appliedUuid.current = uuid;
-    setParams((old) => (old === undefined ? old : withMine(old, mine.current, uuid)));
+    setParams((old) => (old === undefined ? old : withMine(old, mine.current, uuid, true)));
   }, [uuid]);
 
   const openUser = useCallback(() => {
@@ -156,6 +186,7 @@ export function Index() {
   }, []);
 
   const openFilter = useCallback(() => {
+    const { signedIn: canSearch } = latest.current;
     const copy: RequestParams = { ...(latest.current.params ?? {}) };
     let changed = false;
     const setRequestParams: SetRequestParams = (step) => {
@@ -169,6 +200,9 @@ export function Index() {
         <FilterPanel
           mine={Boolean(copy.uuid)}
           thing={typeof copy.thing === 'string' ? copy.thing : undefined}
+          keywords={
+            canSearch ? (typeof copy.keywords === 'string' ? copy.keywords : undefined) : null
+          }
           setRequestParams={setRequestParams}
         />
       ),
