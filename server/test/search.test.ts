@@ -123,6 +123,36 @@ describe('searching one’s own jotlets', () => {
     assert.deepEqual(await found('咖啡馆'), []);
   });
 
+  test('a word many others write is checked on my own rows, alike', async (t) => {
+    const server = await testServer(t);
+    const [me, other] = await people(server, '13800000041', '13800000042');
+    // More than the index is read for: the word is checked on the viewer's rows instead.
+    const theirs = Array.from({ length: 2100 }, (_, i) => ({
+      user_id: other.user.id,
+      thing: '散步',
+      content: `Lakeside 50%_ walk ${i}`,
+      start_time: '2026-03-01 08:00',
+      created: '2026-03-01 08:00:00',
+    }));
+    for (let i = 0; i < theirs.length; i += 500) {
+      await server.db
+        .insertInto('jotlets')
+        .values(theirs.slice(i, i + 500))
+        .execute();
+    }
+    const mine = await jotlet(server, me, { thing: '散步', content: 'LAKESIDE 50%_ evening' });
+    const shore = await jotlet(server, me, { thing: '散步', content: 'lakeshore 50%x' });
+    const cases: [string, number[]][] = [
+      ['lakeside', [mine]],
+      ['50%_ lakeside', [mine]],
+      ['Lake 散步', [shore, mine]],
+      ['side walk', []],
+    ];
+    for (const [keywords, expected] of cases) {
+      assert.deepEqual((await search(server, me, { keywords })).ids, expected, keywords);
+    }
+  });
+
   test('pages newest first like the feed', async (t) => {
     const server = await testServer(t);
     const [me] = await people(server, '13800000031');

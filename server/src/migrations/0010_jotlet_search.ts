@@ -8,6 +8,12 @@ import type { Engine } from '../db/engine';
 // tag renames and the deletes included, whatever path makes them. Words of
 // three characters or more are looked up through a trigram index: FTS5's
 // trigram tokenizer on SQLite, pg_trgm on PostgreSQL.
+//
+// pg_trgm takes trigrams of letters and digits only, and in a database of the
+// C locale no Chinese character is one: it would index nothing of the text.
+// So PostgreSQL indexes a spelling of the text in letters and digits (each
+// character as three base-36 digits of its code, see jotlet_search_grams), led
+// by the author (btree_gin) so that a lookup reads one user's entries only.
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   if (engine === 'postgres') await upPostgres(db);
   else await upSqlite(db);
@@ -54,24 +60,39 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+  await sql`CREATE EXTENSION IF NOT EXISTS btree_gin`.execute(db);
   const statements = [
+    // The same spelling as searchGrams in store/search.ts, of the text
+    // lowered as the database lowers it.
+    `CREATE FUNCTION jotlet_search_grams(t text) RETURNS text
+     LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+       SELECT coalesce(string_agg(
+         substr('0123456789abcdefghijklmnopqrstuvwxyz', (ascii(ch) % 46656) / 1296 + 1, 1)
+         || substr('0123456789abcdefghijklmnopqrstuvwxyz', (ascii(ch) % 1296) / 36 + 1, 1)
+         || substr('0123456789abcdefghijklmnopqrstuvwxyz', ascii(ch) % 36 + 1, 1),
+         '' ORDER BY n), '')
+       FROM regexp_split_to_table(lower(t), '') WITH ORDINALITY AS c (ch, n)
+     $$`,
     `CREATE TABLE jotlet_search (
        jotlet_id integer PRIMARY KEY REFERENCES jotlets (id) ON DELETE CASCADE,
-       body text NOT NULL
+       user_id integer NOT NULL,
+       body text NOT NULL,
+       grams text NOT NULL
      )`,
-    `CREATE INDEX jotlet_search_trgm ON jotlet_search USING gin (body gin_trgm_ops)`,
+    `CREATE INDEX jotlet_search_trgm ON jotlet_search USING gin (user_id, grams gin_trgm_ops)`,
     // Writes the row of one jotlet; nothing when the jotlet is gone (its row
     // goes with it).
     `CREATE FUNCTION jotlet_search_refresh(target integer) RETURNS void
      LANGUAGE sql AS $$
-       INSERT INTO jotlet_search (jotlet_id, body)
-       SELECT j.id, j.thing || chr(10) || j.content || chr(10)
+       INSERT INTO jotlet_search (jotlet_id, user_id, body, grams)
+       SELECT d.id, d.user_id, d.body, jotlet_search_grams(d.body) FROM (
+       SELECT j.id, j.user_id, j.thing || chr(10) || j.content || chr(10)
          || coalesce((SELECT string_agg(t.content, chr(10) ORDER BY jt.seq) FROM jotlet_tags jt
                       JOIN tags t ON t.id = jt.tag_id WHERE jt.jotlet_id = j.id), '')
          || chr(10) || coalesce(j.position_name, '') || chr(10)
-         || coalesce(j.position_area, '') || chr(10) || coalesce(j.position_address, '')
-       FROM jotlets j WHERE j.id = target
-       ON CONFLICT (jotlet_id) DO UPDATE SET body = excluded.body
+         || coalesce(j.position_area, '') || chr(10) || coalesce(j.position_address, '') AS body
+       FROM jotlets j WHERE j.id = target) d
+       ON CONFLICT (jotlet_id) DO UPDATE SET body = excluded.body, grams = excluded.grams
      $$`,
     `CREATE FUNCTION jotlet_search_of_jotlet() RETURNS trigger
      LANGUAGE plpgsql AS $$
