@@ -157,7 +157,8 @@ describe('searching one’s own jotlets', () => {
     const server = await testServer(t);
     const [me] = await people(server, '13800000031');
     const ids: number[] = [];
-    for (let i = 0; i < PAGE_SIZE + 3; i += 1) {
+    // More matches than a page: the first is read off the newest rows, the second through the index.
+    for (let i = 0; i < 2 * PAGE_SIZE + 5; i += 1) {
       ids.push(await jotlet(server, me, { content: i % 2 === 0 ? '有风 hello' : '无风' }));
     }
     await jotlet(server, me, { content: '无关' });

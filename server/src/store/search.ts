@@ -1,7 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import type { Engine } from '../db/engine';
-import type { Db, JotletRow } from '../db/schema';
+import type { Database, Db, JotletRow } from '../db/schema';
 import { containsPattern } from './places';
 
 // Search of a user's own jotlets, through the text the triggers of
@@ -10,22 +10,29 @@ import { containsPattern } from './places';
 /** Shorter words have no trigram: they are checked on the user's own rows only. */
 const TRIGRAM = 3;
 
-/** The words of a search: split at blanks, each once; none for a blank text. */
+/** The words of a search text: split at blanks, each once; none for a blank text. */
 export function searchWords(text: string): string[] {
   return [...new Set(text.split(/\s+/u).filter((word) => word !== ''))];
 }
+
+const isLong = (word: string) => [...word].length >= TRIGRAM;
 
 /** `word` as an FTS5 phrase: a run of characters, with its quotes doubled. */
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
 
 /**
- * On SQLite a word found in fewer jotlets than this (anyone's; counting stops
- * here) is read from the trigram index and the page is made of its jotlets;
- * a commoner one is checked on the user's own rows, newest first, where a
- * page fills soon. Reading a common word's every entry would cost more than
- * the list itself.
+ * A common word is best checked on the user's own rows, newest first, where a
+ * page fills soon; a rare one is best read from the index, whose cost follows
+ * its matches. Reading a common word's every entry would cost more than the
+ * list itself, and walking the whole history for a rare one more still.
+ *
+ * On SQLite the index counts cheaply: a word anyone has in fewer jotlets than
+ * RARE is read from it. On PostgreSQL it cannot stop early, so the newest
+ * rows are tried first: WINDOW times the rows asked for, at least MIN_WINDOW.
  */
 const RARE = 2000;
+const WINDOW = 20;
+const MIN_WINDOW = 400;
 
 /** Of the jotlets anyone has, how many hold `word`, counted up to RARE. */
 async function sqliteUses(db: Db, word: string): Promise<number> {
@@ -36,30 +43,29 @@ async function sqliteUses(db: Db, word: string): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-type Check = 'index' | 'row';
-
-/** A condition on jotlets `j` that one word holds, case-insensitively. */
-function holds(engine: Engine, userId: number, word: string, check: Check): RawBuilder<boolean> {
-  if (engine === 'postgres') {
-    // The set of the user's own jotlets holding the word, taken once from the
-    // index: its cost follows the matches, never the history. The spelled
-    // text may match across two characters' digits, so the text itself is
-    // matched as well.
-    return check === 'index'
-      ? sql<boolean>`j.id = ANY (ARRAY (SELECT s.jotlet_id FROM jotlet_search s
-          WHERE s.user_id = ${userId}
-            AND s.grams LIKE '%' || jotlet_search_grams(${word}) || '%'
-            AND s.body ILIKE ${containsPattern(word)}))`
-      : sql<boolean>`EXISTS (SELECT 1 FROM jotlet_search s
-          WHERE s.jotlet_id = j.id AND strpos(lower(s.body), lower(${word})) > 0)`;
-  }
-  return check === 'index'
-    ? sql<boolean>`j.id IN (SELECT s.rowid FROM jotlet_search s WHERE s.body MATCH ${phrase(word)})`
+/** A check on jotlets `j` that a word holds, case-insensitively, on the row itself. */
+function rowHolds(engine: Engine, word: string): RawBuilder<boolean> {
+  return engine === 'postgres'
+    ? sql<boolean>`EXISTS (SELECT 1 FROM jotlet_search s
+        WHERE s.jotlet_id = j.id AND strpos(lower(s.body), lower(${word})) > 0)`
     : sql<boolean>`EXISTS (SELECT 1 FROM jotlet_search s
         WHERE s.rowid = j.id AND instr(lower(s.body), lower(${word})) > 0)`;
 }
 
-const isLong = (word: string) => [...word].length >= TRIGRAM;
+/**
+ * On PostgreSQL, the jotlets `j` among the user's own that hold every one of
+ * `words`, taken once from the index (one lookup for all of them). The
+ * spelled text may match across two characters' digits, so the text itself
+ * is matched as well.
+ */
+function pgIndexHolds(userId: number, words: string[]): RawBuilder<boolean> {
+  const each = words.map(
+    (word) => sql`s.grams LIKE '%' || jotlet_search_grams(${word}) || '%'
+      AND s.body ILIKE ${containsPattern(word)}`,
+  );
+  return sql<boolean>`j.id = ANY (ARRAY (SELECT s.jotlet_id FROM jotlet_search s
+    WHERE s.user_id = ${userId} AND ${sql.join(each, sql` AND `)}))`;
+}
 
 export interface SearchQuery {
   /** Every word must be in the thing, the text, a tag's name or the place. */
@@ -67,6 +73,8 @@ export interface SearchQuery {
   /** Only jotlets of this thing. */
   thing?: string;
 }
+
+type JotletSelect = SelectQueryBuilder<Database & { j: JotletRow }, 'j', JotletRow>;
 
 /** One page of the user's own jotlets that hold every word, newest first. */
 export async function ownSearchPage(
@@ -76,34 +84,72 @@ export async function ownSearchPage(
   limit: number,
   offset: number,
 ): Promise<JotletRow[]> {
-  const checks = new Map<string, Check>();
-  for (const word of query.words) checks.set(word, 'row');
-  let fromIndex = false;
+  const long = query.words.filter(isLong);
+  const page = (
+    from: JotletSelect,
+    checked: string[],
+    extra?: RawBuilder<boolean>,
+  ): Promise<JotletRow[]> => {
+    let select = from;
+    if (query.thing !== undefined) select = select.where('j.thing', '=', query.thing);
+    for (const word of checked) select = select.where(rowHolds(engine, word));
+    if (extra) select = select.where(extra);
+    return select
+      .orderBy('j.start_time', 'desc')
+      .orderBy('j.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute() as Promise<JotletRow[]>;
+  };
+  const own = () =>
+    db
+      .selectFrom('jotlets as j')
+      .selectAll('j')
+      .where('j.user_id', '=', userId)
+      .where('j.deleted', '=', 0) as unknown as JotletSelect;
+
   if (engine === 'postgres') {
-    for (const word of query.words) if (isLong(word)) checks.set(word, 'index');
-  } else {
-    // The rarest word below RARE, if any, makes the page; the others are checked on its rows.
-    const long = query.words.filter(isLong);
-    const uses = await Promise.all(long.map((word) => sqliteUses(db, word)));
-    const rarest = uses.indexOf(Math.min(...uses));
-    if (rarest !== -1 && uses[rarest] < RARE) {
-      checks.set(long[rarest], 'index');
-      fromIndex = true;
-    }
+    if (long.length === 0) return page(own(), query.words);
+    // The newest rows first: when they hold the whole page, it is the page,
+    // as they come first in the same order.
+    const window = Math.max(MIN_WINDOW, WINDOW * (offset + limit));
+    const newest = db
+      .selectFrom(
+        db
+          .selectFrom('jotlets as n')
+          .selectAll('n')
+          .where('n.user_id', '=', userId)
+          .where('n.deleted', '=', 0)
+          .orderBy('n.start_time', 'desc')
+          .orderBy('n.id', 'desc')
+          .limit(window)
+          .as('j'),
+      )
+      .selectAll('j') as unknown as JotletSelect;
+    const first = await page(newest, query.words);
+    if (first.length === limit) return first;
+    return page(
+      own(),
+      query.words.filter((word) => !isLong(word)),
+      pgIndexHolds(userId, long),
+    );
   }
 
-  let select = db.selectFrom('jotlets as j').selectAll('j').where('j.deleted', '=', 0);
-  // The unary plus keeps SQLite from walking the user's index when the
-  // word's few jotlets are the better start.
-  select = fromIndex
-    ? select.where(sql<boolean>`+j.user_id = ${userId}`)
-    : select.where('j.user_id', '=', userId);
-  if (query.thing !== undefined) select = select.where('j.thing', '=', query.thing);
-  for (const [word, check] of checks) select = select.where(holds(engine, userId, word, check));
-  return select
-    .orderBy('j.start_time', 'desc')
-    .orderBy('j.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  // The rarest word below RARE, if any, makes the page; the others are checked on its rows.
+  const uses = await Promise.all(long.map((word) => sqliteUses(db, word)));
+  const fewest = Math.min(...uses);
+  const rarest = long[uses.indexOf(fewest)];
+  if (rarest === undefined || fewest >= RARE) return page(own(), query.words);
+  // The unary plus keeps SQLite from walking the user's index: the word's
+  // few jotlets are the better start.
+  const fromIndex = db
+    .selectFrom('jotlets as j')
+    .selectAll('j')
+    .where(sql<boolean>`+j.user_id = ${userId}`)
+    .where('j.deleted', '=', 0) as unknown as JotletSelect;
+  return page(
+    fromIndex,
+    query.words.filter((word) => word !== rarest),
+    sql<boolean>`j.id IN (SELECT s.rowid FROM jotlet_search s WHERE s.body MATCH ${phrase(rarest)})`,
+  );
 }
