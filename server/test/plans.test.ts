@@ -161,7 +161,7 @@ describe('query plans', () => {
     const ctx = { db: server.db, engine };
     const trigram =
       engine === 'postgres'
-        ? /Bitmap Index Scan on jotlet_search_trgm[^\n]*\n\s+Index Cond: \(\(user_id = \d+\) AND \(grams ~~/
+        ? /Bitmap Index Scan on jotlet_search_trgm[^\n]*\n\s+Index Cond: \(grams ~~/
         : /SCAN s VIRTUAL TABLE INDEX 0:M/;
     const cases: [string, string[], boolean][] = [
       ['a long word', ['公园跑'], true],

@@ -12,8 +12,9 @@ import type { Engine } from '../db/engine';
 // pg_trgm takes trigrams of letters and digits only, and in a database of the
 // C locale no Chinese character is one: it would index nothing of the text.
 // So PostgreSQL indexes a spelling of the text in letters and digits (each
-// character as three base-36 digits of its code, see jotlet_search_grams), led
-// by the author (btree_gin) so that a lookup reads one user's entries only.
+// character as three base-36 digits of its code, see jotlet_search_grams).
+// The index is of everyone's text: a rare word's few entries are read faster
+// alone than joined with the author's many.
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   if (engine === 'postgres') await upPostgres(db);
   else await upSqlite(db);
@@ -60,7 +61,6 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-  await sql`CREATE EXTENSION IF NOT EXISTS btree_gin`.execute(db);
   const statements = [
     // The same spelling as searchGrams in store/search.ts, of the text
     // lowered as the database lowers it.
@@ -79,7 +79,7 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
        body text NOT NULL,
        grams text NOT NULL
      )`,
-    `CREATE INDEX jotlet_search_trgm ON jotlet_search USING gin (user_id, grams gin_trgm_ops)`,
+    `CREATE INDEX jotlet_search_trgm ON jotlet_search USING gin (grams gin_trgm_ops)`,
     // Writes the row of one jotlet; nothing when the jotlet is gone (its row
     // goes with it).
     `CREATE FUNCTION jotlet_search_refresh(target integer) RETURNS void
