@@ -34,6 +34,11 @@ import { report } from './report';
 // both they also hold a tenth of all jotlets over the ten years before (100,000
 // in the large one), so what is measured is what their history and everyone
 // else's cost, not a larger answer.
+//
+// The viewer's own list is also asked beside searches of it (words of three
+// characters or more, one common, one rare, two at once); each search from
+// the large database, with the viewer's 100,000 jotlets, is held to a budget
+// against that list.
 
 export const SMALL = 1_000;
 export const LARGE = 1_000_000;
