@@ -35,6 +35,11 @@ import { report } from './report';
 // both they also hold a tenth of all jotlets over the ten years before (100,000
 // in the large one), so what is measured is what their history and everyone
 // else's cost, not a larger answer.
+//
+// The viewer's own list is also asked beside searches of it (words of three
+// characters or more, one common, one rare, two at once); each search from
+// the large database, with the viewer's 100,000 jotlets, is held to a budget
+// against that list.
 
 export const SMALL = 1_000;
 export const LARGE = 1_000_000;
@@ -61,6 +66,22 @@ const LANES = 4;
 const VIEWER_YEAR_JOTLETS = 300;
 const VIEWER_HISTORY_SHARE = 0.1;
 const VIEWER_THINGS = ['睡觉', '工作', '跑步', '读书', '做饭'];
+// The viewer's texts, taken by id so that no other draw moves: a search word
+// is in one text of twenty (湖边散步) or of two hundred (第一次尝试). Others'
+// texts hold the common one as often, so the trigram index answers rows of
+// every author.
+const VIEWER_TEXTS = [
+  '早上去公园跑了五公里',
+  '晚饭后湖边散步，风很大',
+  ...Array.from({ length: 18 }, (_, k) => `今天的第 ${k + 1} 件小事`),
+];
+const viewerText = (id: number) =>
+  id % 200 === 7 ? '第一次尝试做蛋糕' : VIEWER_TEXTS[id % VIEWER_TEXTS.length];
+const othersText = (id: number) => (id % 20 === 1 ? `第 ${id} 条，湖边散步` : `第 ${id} 条`);
+// Searches of the viewer's own jotlets, held to a budget against their plain
+// list from the large database: words of three characters or more.
+const SEARCH_BUDGET = 3;
+const OWN_LIST = 'own list';
 
 const WARMUP = 5;
 const ROUNDS = 15;
@@ -123,6 +144,7 @@ function thingPicker(): (r: number) => number {
 interface Cast {
   authorIds: number[];
   viewerId: number;
+  viewerUuid: string;
   listedAuthorUuid: string;
   listedThing: string;
 }
@@ -255,7 +277,7 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
       end_time_type: 0,
       mood: Math.floor(rand() * 6),
       status,
-      content: `第 ${id} 条`,
+      content: othersText(id),
       position_name: null,
       hot_num: Math.floor(rand() * 20),
       praise_num: totals.praise,
@@ -289,6 +311,7 @@ async function load(db: Db, lanes: number, count: number, passwordHash: string):
   return {
     authorIds,
     viewerId,
+    viewerUuid: viewer.uuid,
     listedAuthorUuid: authors[LISTED_AUTHOR].uuid,
     listedThing: thingName(LISTED_THING_RANK),
   };
@@ -335,7 +358,7 @@ function viewerJotlets(
       end_time_type: type === 1 && next === undefined && from < 0 ? 0 : type,
       mood: Math.floor(rand() * 6),
       status: rand() < 0.5 ? 1 : 0,
-      content: `第 ${id} 条`,
+      content: viewerText(id),
       position_name: place,
       // Every row of a batch names the same columns.
       hot_num: 0,
@@ -431,6 +454,8 @@ interface Call {
   alike: 'page' | 'answer' | 'nothing';
   /** A feed page, whose queries can be shown. */
   feed?: { feed: Feed; num: number };
+  /** A search, held against the own list from the large database. */
+  search?: boolean;
 }
 
 const CALLS: Call[] = [
@@ -445,6 +470,28 @@ const CALLS: Call[] = [
       feed: { feed, num: page.num },
     })),
   ),
+  {
+    name: OWN_LIST,
+    action: 'getJotlet',
+    body: (c) => ({ type: 'list', num: 0, uuid: c.viewerUuid }),
+    signedIn: true,
+    budgeted: true,
+    alike: 'page',
+  },
+  ...[
+    ['search, a word in one text of twenty', '湖边散步'],
+    ['search, a word in one text of two hundred', '第一次尝试'],
+    ['search, two words', '公园跑了 五公里'],
+  ].map(([name, keywords]): Call => ({
+    name,
+    action: 'getJotlet',
+    body: () => ({ type: 'list', num: 0, keywords }),
+    signedIn: true,
+    budgeted: false,
+    // The small database holds too few of the rarest word for a page.
+    alike: keywords === '第一次尝试' ? 'nothing' : 'page',
+    search: true,
+  })),
   {
     name: 'calendar month (an agenda page)',
     action: 'getJotlet',
@@ -731,6 +778,27 @@ export async function benchFeeds(
           budget: 1,
           unit: '',
           kind: 'exact',
+        });
+      }
+      if (c.search) {
+        const own = median(
+          timings.get(
+            key(
+              CALLS.find((o) => o.name === OWN_LIST)!,
+              large,
+            ),
+          ) ?? [],
+        );
+        const vsOwn = own > 0 ? ms[1] / own : 0;
+        console.log(
+          `    ${label} ${c.name}: ${vsOwn.toFixed(2)}× the own list from ${large.count}`,
+        );
+        report({
+          name: `${name}, from ${large.count.toLocaleString('en')} jotlets / the own list`,
+          value: round(vsOwn),
+          budget: SEARCH_BUDGET,
+          unit: '×',
+          kind: 'max',
         });
       }
       if (c.feed && (showPlans || (c.budgeted && ratio > MAX_RATIO)))

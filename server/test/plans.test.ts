@@ -6,6 +6,7 @@ import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
 import type { Db } from '../src/db/schema';
 import { calendarDays, feedPage, runningJotlet } from '../src/store/jotlets';
 import { chartOfRange } from '../src/domain/chart';
+import { ownSearchPage } from '../src/store/search';
 import { usageCounts } from '../src/store/stats';
 import { engine, testServer } from './helpers';
 
@@ -161,6 +162,42 @@ describe('query plans', () => {
         all,
         /\bSCAN (?:jotlets|usage_\w+)\b|Seq Scan on (?:jotlets|usage_\w+)/,
         `${name}:\n${all}`,
+      );
+    }
+  });
+
+  test('a search reads long words through the trigram index and checks short ones on the own rows only', async (t) => {
+    const server = await testServer(t);
+    const ctx = { db: server.db, engine };
+    const trigram =
+      engine === 'postgres'
+        ? /Bitmap Index Scan on jotlet_search_trgm[^\n]*\n\s+Index Cond: \(grams ~~/
+        : /SCAN s VIRTUAL TABLE INDEX 0:M/;
+    const cases: [string, string[], boolean][] = [
+      ['a long word', ['公园跑'], true],
+      ['a long and a short word', ['公园跑', '湖'], true],
+      ['short words only', ['湖', 'ab'], false],
+    ];
+    for (const [name, words, usesTrigram] of cases) {
+      const query = await statementOf(server.db, (db) =>
+        ownSearchPage({ ...ctx, db }, 1, { words }, 21, 0),
+      );
+      const plan = await planOf(server.db, query);
+      if (usesTrigram) {
+        assert.match(plan, trigram, `${name}:\n${plan}`);
+      } else {
+        assert.doesNotMatch(
+          plan,
+          /jotlet_search_trgm|VIRTUAL TABLE INDEX 0:M/,
+          `${name}:\n${plan}`,
+        );
+        // Only the viewer's own jotlets are walked, newest first, on the index led by the user.
+        assert.deepEqual(jotletIndexes(plan), ['jotlets_user_feed'], `${name}:\n${plan}`);
+      }
+      assert.doesNotMatch(
+        plan,
+        /SCAN (?:j|jotlets)\b|Seq Scan on (?:jotlets|jotlet_search)/,
+        `${name}:\n${plan}`,
       );
     }
   });

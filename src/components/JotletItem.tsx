@@ -16,6 +16,7 @@ import {
   heatOf,
   shownMood,
 } from './JotletItem/derive';
+import { HighlightedText } from './JotletItem/HighlightedText';
 import { Pictures } from './JotletItem/Pictures';
 import { JotletDate } from './JotletDate';
 import { MapLinking } from './MapLinking';
@@ -213,9 +214,11 @@ function JotletItemView({ data, type, newData, isFirst, onLabelPress }: JotletIt
           // The body's button for a keyboard and a screen reader: the text
           // opens the detail, as a press anywhere on the body does, and holds
           // no other control.
-          <Text style={themed.content} {...textTap(press.detail, null)}>
-            {data.content}
-          </Text>
+          <HighlightedText
+            style={themed.content}
+            text={data.content}
+            {...textTap(press.detail, null)}
+          />
         ) : null}
 
         {media.length > 0 ? (

@@ -17,15 +17,22 @@ import {
   type FeedFilter,
   type ReactionType,
 } from '../store/jotlets';
+import { ownSearchPage, searchWords } from '../store/search';
 import { findUserByUuid } from '../store/users';
 import { isDay, localDateTime, localDay } from '../app/time';
 import { flag, id, intIn, maybe, num, optionalText } from './params';
 import { protectedAction, publicAction, type ActionGroup, type SignedInContext } from './types';
 
 // The feed and a user's jotlets: what the viewer may see, newest first,
-// narrowed to one author (`uuid`) and/or one thing.
+// narrowed to one author (`uuid`) and/or one thing. With `keywords`, only the
+// viewer's own jotlets that hold every word of them.
 const list = publicAction(
-  z.object({ num, uuid: optionalText(64), thing: optionalText(100) }),
+  z.object({
+    num,
+    uuid: optionalText(64),
+    thing: optionalText(100),
+    keywords: optionalText(200),
+  }),
   async (params, ctx) => {
     const viewer = ctx.viewer?.id ?? null;
     const filter: FeedFilter = { thing: params.thing };
@@ -33,6 +40,16 @@ const list = publicAction(
       const author = await findUserByUuid(ctx.db, params.uuid);
       if (!author) return ok([], { over: true });
       filter.authorId = author.id;
+    }
+    const words = searchWords(params.keywords ?? '');
+    if (words.length > 0) {
+      // Nobody's own jotlets but the viewer's are searched.
+      if (viewer === null || (filter.authorId ?? viewer) !== viewer) return ok([], { over: true });
+      return pageReply(async (limit, offset) => {
+        const query = { words, thing: filter.thing };
+        const rows = await ownSearchPage(ctx, viewer, query, limit, offset);
+        return jotletRecords(ctx.db, rows, viewer, ctx.origin);
+      }, params.num);
     }
     return pageReply(async (limit, offset) => {
       const rows = await feedPage(ctx.db, viewer, filter, limit, offset);

@@ -11,6 +11,7 @@ import * as m0006 from './0006_friends_settings';
 import * as m0007 from './0007_feed_and_chart_indexes';
 import * as m0008 from './0008_write_limits_save_keys';
 import * as m0009 from './0009_picture_store';
+import * as m0010 from './0010_jotlet_search';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -26,6 +27,7 @@ const steps: [string, Step][] = [
   ['0007_feed_and_chart_indexes', m0007.up],
   ['0008_write_limits_save_keys', m0008.up],
   ['0009_picture_store', m0009.up],
+  ['0010_jotlet_search', m0010.up],
 ];
 
 export function migrationsFor(engine: Engine, list = steps): Record<string, Migration> {

@@ -22,3 +22,11 @@ export function thingStep(thing: string): RequestParamsStep {
     params.thing = thing;
   };
 }
+
+/** Only one's own jotlets holding these words: sets `keywords`; a blank text removes it. */
+export function keywordsStep(keywords: string): RequestParamsStep {
+  if (keywords.trim() === '') return (params) => void delete params.keywords;
+  return (params) => {
+    params.keywords = keywords;
+  };
+}

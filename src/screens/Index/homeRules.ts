@@ -3,7 +3,8 @@ import type { RequestParams } from '../../core/globals';
 // The home screen's decisions, apart from its view so they can be checked alone.
 
 /**
- * The feed's parameters for the only-mine mark and the session user. The mark
+ * The feed's parameters for the only-mine mark and the session user (a
+ * change of user also drops the search). The mark
  * is the stored switch (read once at start, then whatever the filter sheet
  * last applied); it names no user, so it always means the one signed in now,
  * and nobody (no filter) while signed out.
@@ -12,10 +13,13 @@ export function withMine(
   params: RequestParams,
   mine: boolean,
   uuid: string | undefined,
+  userChanged = false,
 ): RequestParams {
   const next: RequestParams = { ...params };
   if (mine && uuid) next.uuid = uuid;
   else delete next.uuid;
+  // A search is of the signed-in user's own jotlets: it ends with their session.
+  if (userChanged) delete next.keywords;
   return next;
 }
 

@@ -1,8 +1,18 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { readFilterMine } from '../../components/filters/filterStore';
 import type { SetRequestParams } from '../../components/filters/steps';
+import { HighlightWords, searchWords } from '../../components/JotletItem/highlight';
 import { usePagedList } from '../../components/PagedList';
 import { callApi } from '../../core/api';
 import {
@@ -51,7 +61,16 @@ const Feed = memo(function Feed({ params }: { params: RequestParams | undefined 
   useEffect(() => {
     if (shown) firstScreenShown();
   }, [shown]);
-  return <View style={styles.feed}>{List}</View>;
+  const keywords = params?.keywords;
+  const words = useMemo(
+    () => searchWords(typeof keywords === 'string' ? keywords : undefined),
+    [keywords],
+  );
+  return (
+    <HighlightWords.Provider value={words}>
+      <View style={styles.feed}>{List}</View>
+    </HighlightWords.Provider>
+  );
 });
 
 /** The home screen: the top bar over the feed, which other screens narrow through AppGlobals. */
@@ -77,9 +96,9 @@ export function Index() {
   }
 
   // Handlers of the sheets and the store read run after the render that made them.
-  const latest = useRef({ uuid, params, today });
+  const latest = useRef({ uuid, params, today, signedIn });
   useLayoutEffect(() => {
-    latest.current = { uuid, params, today };
+    latest.current = { uuid, params, today, signedIn };
   });
 
   useLayoutEffect(() => {
@@ -105,7 +124,7 @@ export function Index() {
   useEffect(() => {
     if (appliedUuid.current === uuid) return;
     appliedUuid.current = uuid;
-    setParams((old) => (old === undefined ? old : withMine(old, mine.current, uuid)));
+    setParams((old) => (old === undefined ? old : withMine(old, mine.current, uuid, true)));
   }, [uuid]);
 
   const openUser = useCallback(() => {
@@ -147,6 +166,7 @@ export function Index() {
   }, []);
 
   const openFilter = useCallback(() => {
+    const { signedIn: canSearch } = latest.current;
     const copy: RequestParams = { ...(latest.current.params ?? {}) };
     let changed = false;
     const setRequestParams: SetRequestParams = (step) => {
@@ -161,6 +181,9 @@ export function Index() {
           storeKey={FEED_FILTER_KEY}
           mine={Boolean(copy.uuid)}
           thing={typeof copy.thing === 'string' ? copy.thing : undefined}
+          keywords={
+            canSearch ? (typeof copy.keywords === 'string' ? copy.keywords : undefined) : null
+          }
           setRequestParams={setRequestParams}
         />
       ),

@@ -386,6 +386,11 @@ describe('home screen', () => {
       fireEvent.changeText(screen.getByTestId('filter-thing-sheet-input'), text);
       fireEvent.press(screen.getByText('完成'));
     };
+    const searchFor = (text: string) => {
+      fireEvent.press(screen.getByTestId('filter-keywords'));
+      fireEvent.changeText(screen.getByTestId('filter-keywords-sheet-input'), text);
+      fireEvent.press(screen.getAllByText('完成').at(-1)!);
+    };
 
     test('starts from the current parameters; dismissed unchanged, nothing reloads', async () => {
       await show(signedIn(), 'mine');
@@ -402,6 +407,8 @@ describe('home screen', () => {
       ['mine on', () => toggle(true), { uuid: 'u1' }, 'mine'],
       ['mine on and off again', () => (toggle(true), toggle(false)), {}, null],
       ['a thing', () => chooseThing('跑步'), { thing: '跑步' }, null],
+      ['search words', () => searchFor('晨跑 公园'), { keywords: '晨跑 公园' }, null],
+      ['blanks to search', () => searchFor('   '), {}, null],
     ])('%s: applied at dismissal only', async (_n, change, params, stored) => {
       await show(signedIn());
       openFilter();
@@ -413,6 +420,64 @@ describe('home screen', () => {
       expect(count()).toBe(Object.keys(params).length || undefined);
       // Read inside act: the list's own render timers may fire meanwhile.
       expect(await act(() => AsyncStorage.getItem(FEED_FILTER_KEY))).toBe(stored);
+    });
+
+    test('the search row is there only when signed in, combines, clears, and ends with the session', async () => {
+      await show(SIGNED_OUT);
+      openFilter();
+      expect(screen.getByText('筛选事件')).toBeTruthy();
+      expect(screen.queryByText('搜索内容')).toBeNull();
+      await dismiss();
+
+      await become(signedIn());
+      openFilter();
+      expect(screen.getByText('搜索内容')).toBeTruthy();
+      chooseThing('跑步');
+      searchFor('公园');
+      await dismiss();
+      expect(lastFeed()).toEqual({ thing: '跑步', keywords: '公园' });
+      expect(count()).toBe(2);
+
+      openFilter();
+      expect(screen.getByTestId('filter-keywords-badge')).toHaveTextContent('公园');
+      searchFor('');
+      expect(screen.queryByTestId('filter-keywords-badge')).toBeNull();
+      await dismiss();
+      expect(lastFeed()).toEqual({ thing: '跑步' });
+      expect(count()).toBe(1);
+
+      openFilter();
+      searchFor('湖边');
+      await dismiss();
+      await become(SIGNED_OUT);
+      expect(lastFeed()).toEqual({ thing: '跑步' });
+      expect(await act(() => AsyncStorage.getItem(FEED_FILTER_KEY))).toBeNull();
+    });
+
+    test('the words searched are marked in the cards’ text, and only while searched', async () => {
+      replies.getJotlet = async () => ({
+        status: 1,
+        data: [
+          {
+            id: 7,
+            thing: '晨跑',
+            content: '绕西湖跑了一圈，Easy 配速',
+            start_time: '2026-03-01 07:00',
+            user: { id: 1, uuid: 'u1', name: '小明' },
+          },
+        ],
+        over: true,
+      });
+      await show(signedIn());
+      expect(screen.getByText(/绕西湖/)).toBeTruthy();
+      expect(screen.queryAllByTestId('jotlet-text-hit')).toHaveLength(0);
+      openFilter();
+      searchFor('easy 西湖');
+      await dismiss();
+      expect(screen.getAllByTestId('jotlet-text-hit').map((hit) => hit.props.children)).toEqual([
+        '西湖',
+        'Easy',
+      ]);
     });
 
     test('mine applied from the sheet follows the next user; turned off, it stays off', async () => {
