@@ -438,6 +438,27 @@ describe('the history account', () => {
   });
 });
 
+test("the history account's running jotlet starts today, also in the day's first half hour", async (t) => {
+  for (const [hour, minute] of [
+    [0, 10],
+    [10, 0],
+  ]) {
+    const server = await testServer(t);
+    const now = new Date(2026, 11, 26, hour, minute).getTime();
+    await seed(server.db, now, undefined, engine);
+    const running = await server.db
+      .selectFrom('jotlets as j')
+      .innerJoin('users as u', 'u.id', 'j.user_id')
+      .select('j.start_time')
+      .where('u.account', '=', HISTORY_ACCOUNT)
+      .where('j.end_time', 'is', null)
+      .executeTakeFirstOrThrow();
+    const at = `${hour}:${minute}`;
+    assert.equal(running.start_time.slice(0, 10), '2026-12-26', at);
+    assert.ok(new Date(running.start_time.replace(' ', 'T')).getTime() <= now, at);
+  }
+});
+
 describe('the web build check', () => {
   test('is stale when missing or older than any source, but not a test', (t) => {
     const root = tempDir(t);

@@ -87,7 +87,11 @@ export async function seedHistory(db: Db, now: number): Promise<void> {
       });
     };
     for (const p of plan(now)) await write(p, p.start + p.minutes * MINUTE, 2);
-    // Still going: it counts in the statistics of any range up to now.
-    await write({ start: now - 30 * MINUTE, thing: '写作', minutes: 0 }, null, 1);
+    // Still going: it counts in the statistics of any range up to now. Started
+    // within today even in the day's first half hour, so today's agenda holds it.
+    const midnight = new Date(now);
+    midnight.setHours(0, 0, 0, 0);
+    const start = Math.max(midnight.getTime(), now - 30 * MINUTE);
+    await write({ start, thing: '写作', minutes: 0 }, null, 1);
   });
 }
