@@ -86,7 +86,14 @@ async function screensPastTheEdge(page: Page): Promise<string[]> {
   };
   await see(page, cardOf(page, COMMENTED));
   await check('home');
-  await cardOf(page, COMMENTED).getByRole('button', { name: COMMENTED, exact: true }).click();
+  // The feed draws only the cards near what is in view: scrolled to, as a person would.
+  const text = page.getByRole('button', { name: COMMENTED, exact: true });
+  for (let i = 0; i < 40 && !(await text.isVisible()); i++) {
+    await page.mouse.move(100, 200);
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(100);
+  }
+  await text.click();
   await see(page, heading(page, '事件详情'));
   await see(page, page.getByRole('button', { name: '收藏', exact: true }));
   await check('detail');

@@ -70,8 +70,8 @@ const TIME_TO_DIALOG = `new Promise((resolve) => {
 describe('sign-in', () => {
   journey('the sign-in dialog shows within 100 ms of the tap', harness, async (page) => {
     // Each time the first tap of a fresh page, once the dialog's code is here:
-    // fetched two seconds after the first screen, it has come by four, and the
-    // closed dialog is drawn (out of sight) as soon as it has.
+    // fetched once the first screen has shown its content, and the closed
+    // dialog is drawn (out of sight) as soon as it has come.
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       if (i > 0) await page.reload();

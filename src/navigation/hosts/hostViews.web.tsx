@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
 import { afterFirstScreen } from '../../core/afterFirstScreen';
 import type { HostsEnum } from '../../core/globals';
@@ -10,15 +10,21 @@ import type { HostProps } from './types';
 // action sheet, the confirmation) are parts of the build of their own: no
 // first screen shows one. Each is fetched once the first screen has shown its
 // content, so it is here by the time it first opens; a dialog asked for before
-// that fetches it at once and opens when it arrives.
+// that fetches it at once and opens when it arrives. An `early` host is drawn
+// (closed) as soon as its code is here, so that its sheet is measured before
+// the first tap and opens at once.
 
 function onDemandHost<K extends HostsEnum>(
   load: () => Promise<ComponentType<HostProps<K>>>,
+  { early = false } = {},
 ): ComponentType<HostProps<K>> {
   let arrived = false;
+  const waiting = new Set<() => void>();
   const Host: OnDemandComponent<HostProps<K>> = lazyRetry(() =>
     load().then((component) => {
       arrived = true;
+      for (const draw of waiting) draw();
+      waiting.clear();
       return component;
     }),
   );
@@ -26,8 +32,20 @@ function onDemandHost<K extends HostsEnum>(
   return function OnDemandHost(props: HostProps<K>) {
     const open = props.settings?.visible === true;
     // Drawn from the first time it is asked for, and kept, so that it closes as it always does.
-    const [wanted, setWanted] = useState(open);
+    const [wanted, setWanted] = useState(open || (early && arrived));
     if (open && !wanted) setWanted(true);
+    useEffect(() => {
+      if (!early || wanted) return;
+      const draw = () => setWanted(true);
+      if (arrived) {
+        draw();
+        return;
+      }
+      waiting.add(draw);
+      return () => {
+        waiting.delete(draw);
+      };
+    }, [wanted]);
     // Opened before its code is here: what opened it gets focus back later.
     useLayoutEffect(() => {
       if (open && !arrived) holdOpener();
@@ -47,9 +65,11 @@ export const ActionSheetHost = onDemandHost<HostsEnum.ActionSheet>(() =>
 export const AlertDialogHost = onDemandHost<HostsEnum.AlertDialog>(() =>
   import('./AlertDialogHost').then((m) => m.AlertDialogHost),
 );
-export const LoginHost = onDemandHost<HostsEnum.Login>(() =>
-  import('./LoginHost').then((m) => m.LoginHost),
+export const LoginHost = onDemandHost<HostsEnum.Login>(
+  () => import('./LoginHost').then((m) => m.LoginHost),
+  { early: true },
 );
-export const RegisterHost = onDemandHost<HostsEnum.Register>(() =>
-  import('./RegisterHost').then((m) => m.RegisterHost),
+export const RegisterHost = onDemandHost<HostsEnum.Register>(
+  () => import('./RegisterHost').then((m) => m.RegisterHost),
+  { early: true },
 );
