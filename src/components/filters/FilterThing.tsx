@@ -1,81 +1,19 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { memo } from 'react';
 
-import { GREY, useAppTheme, type AppTheme } from '../../core/theme';
-import { roomyInputSheet, ThemedInputSheet, type InputSheetHandle } from '../InputSheet';
-import { Badge } from '../ui/Badge';
-import { filterRow } from './rowStyle';
-import { thingStep, type SetRequestParams } from './steps';
+import { thingStep } from './steps';
+import { TextFilterRow, type TextFilterProps } from './TextFilterRow';
 
-export interface FilterThingProps {
-  /** The thing text currently filtered on, if any. */
-  defaultValue?: string;
-  setRequestParams: SetRequestParams;
-  /** Colours and dark flag for the row and its input sheet, in place of the current theme's. */
-  colors?: AppTheme['colors'];
-  dark?: boolean;
-}
-
-const singleLine = { multiline: false } as const;
+export type FilterThingProps = TextFilterProps;
 
 /** Filter-sheet row: only jotlets of one thing, entered in an input sheet. */
-export const FilterThing = memo(function FilterThing({
-  defaultValue,
-  setRequestParams,
-  colors: givenColors,
-  dark,
-}: FilterThingProps) {
-  const theme = useAppTheme();
-  const colors = givenColors ?? theme.colors;
-  const [current, setCurrent] = useState(defaultValue ?? '');
-  const sheet = useRef<InputSheetHandle>(null);
-
-  const submit = useCallback(
-    (text: string) => {
-      setCurrent(text);
-      setRequestParams(thingStep(text));
-    },
-    [setRequestParams],
-  );
-
+export const FilterThing = memo(function FilterThing(props: FilterThingProps) {
   return (
-    <>
-      <Pressable
-        testID="filter-thing"
-        accessibilityRole="button"
-        onPress={() => sheet.current?.show()}
-        style={({ pressed }) => [filterRow.row, styles.gap, { backgroundColor: colors.background }, pressed && styles.pressed]}
-      >
-        <Text style={[filterRow.label, { color: colors.text }]}>筛选事件</Text>
-        <View style={styles.end}>
-          {current !== '' ? (
-            <Badge testID="filter-thing-badge" text={current} kind="info" size="md" style={styles.badge} />
-          ) : null}
-          <ChevronRight size={18} color={GREY} />
-        </View>
-      </Pressable>
-      <ThemedInputSheet
-        ref={sheet}
-        testID="filter-thing-sheet"
-        colors={colors}
-        dark={dark}
-        {...roomyInputSheet}
-        placeholder="请输入筛选事件名称"
-        buttonText="完成"
-        inputProps={singleLine}
-        required={false}
-        autoClearText={false}
-        defaultValue={current}
-        onSubmit={submit}
-      />
-    </>
+    <TextFilterRow
+      {...props}
+      label="筛选事件"
+      placeholder="请输入筛选事件名称"
+      testID="filter-thing"
+      step={thingStep}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  gap: { gap: 12 },
-  pressed: { opacity: 0.6 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  badge: { alignSelf: 'center', flexShrink: 1 },
 });
