@@ -216,6 +216,26 @@ async function post(
   return (await res.json()) as Envelope;
 }
 
+/** Asks for a phone code on `asked` and signs in with it on `answered`. */
+async function signInByCode(
+  asked: Process,
+  answered: Process,
+  phone: string,
+): Promise<{ code: string; token: string }> {
+  const sent = await post(asked.origin, 'login', { type: 'code', step: 1, uid: phone });
+  assert.equal(sent.status, 1, sent.message);
+  const line = asked.lines.find((l) => l.includes(`login code for ${phone}`));
+  const code = line?.split(': ').pop() ?? '';
+  const signedIn = await post(answered.origin, 'login', {
+    type: 'code',
+    step: 2,
+    uid: phone,
+    password: code,
+  });
+  assert.equal(signedIn.status, 1, signedIn.message);
+  return { code, token: (signedIn.data as { auth: string }).auth };
+}
+
 describe('two server processes on one PostgreSQL database', () => {
   test('share codes and sessions: a sign-in on one is good on the other', both, async (t) => {
     const database = await freshPostgres();
@@ -225,20 +245,7 @@ describe('two server processes on one PostgreSQL database', () => {
     t.after(() => database.dispose());
 
     const phone = '13912345678';
-    assert.equal(
-      (await post(one.origin, 'login', { type: 'code', step: 1, uid: phone })).status,
-      1,
-    );
-    const line = one.lines.find((l) => l.includes(`login code for ${phone}`));
-    const code = line?.split(': ').pop() ?? '';
-    const signedIn = await post(two.origin, 'login', {
-      type: 'code',
-      step: 2,
-      uid: phone,
-      password: code,
-    });
-    assert.equal(signedIn.status, 1, signedIn.message);
-    const token = (signedIn.data as { auth: string }).auth;
+    const { code, token } = await signInByCode(one, two, phone);
 
     const recover = await post(one.origin, 'getMine', { type: 'recover' }, token);
     assert.equal(recover.status, 1);
@@ -283,21 +290,16 @@ describe('one server in several processes on PostgreSQL', () => {
     assert.equal(workers.length, 3);
     assert.equal(server.lines.filter((l) => l.includes('listening on')).length, 1);
 
-    const phone = '13912345679';
-    await post(server.origin, 'login', { type: 'code', step: 1, uid: phone });
-    const code = server.lines.find((l) => l.includes(`login code for ${phone}`))?.split(': ').pop();
-    const signedIn = await post(server.origin, 'login', {
-      type: 'code',
-      step: 2,
-      uid: phone,
-      password: code,
-    });
-    assert.equal(signedIn.status, 1, signedIn.message);
-    const token = (signedIn.data as { auth: string }).auth;
+    const { token } = await signInByCode(server, server, '13912345679');
     // Each request on a connection of its own, so the workers take turns at them.
     const replies = await Promise.all(
       Array.from({ length: 9 }, (_, i) =>
-        post(server.origin, 'createJotlet', { thing: `事${i}`, startTime: '2026-01-02 08:00' }, token),
+        post(
+          server.origin,
+          'createJotlet',
+          { thing: `事${i}`, startTime: '2026-01-02 08:00' },
+          token,
+        ),
       ),
     );
     assert.equal(replies.filter((r) => r.status === 1).length, 4);
