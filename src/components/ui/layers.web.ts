@@ -28,8 +28,16 @@ const idOf = (state: unknown) =>
 // The state of the entry the page is on, as last seen: popstate tells only where it landed.
 let current: unknown = null;
 let handledEscape = false;
+// When the app last stepped back through history itself (a screen closed by
+// code): until its popstate comes, the page is not yet where it goes. A step
+// that never lands (nothing to go back to) stops counting after a while.
+let steppedBackAt = 0;
+const STEP_LANDS_WITHIN_MS = 1000;
+const steppingBack = () => steppedBackAt > 0 && Date.now() - steppedBackAt < STEP_LANDS_WITHIN_MS;
 
 function ensureEntry(): void {
+  // An entry pushed now would be the one the pending step leaves: it lands after it.
+  if (steppingBack()) return;
   if (!layers.length || isMarked(window.history.state)) return;
   const state: unknown = window.history.state;
   window.history.pushState({ ...(typeof state === 'object' ? state : null), [MARK]: true }, '');
@@ -39,6 +47,13 @@ function ensureEntry(): void {
 function onPopState(e: PopStateEvent): void {
   const left = current;
   current = window.history.state;
+  if (steppingBack()) {
+    // The app's own step back, e.g. a screen closed just before a dialog
+    // opened: it is the screen stack's, and the dialog stays; its entry now.
+    steppedBackAt = 0;
+    setTimeout(ensureEntry, 0);
+    return;
+  }
   const top = layers[layers.length - 1];
   if (top) {
     // Caught before the screen stack hears of it: the screen stays.
@@ -87,6 +102,16 @@ export function installLayers(): void {
   const { history } = window;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  const back = history.back.bind(history);
+  history.go = (delta?: number) => {
+    if (delta !== undefined && delta < 0) steppedBackAt = Date.now();
+    go(delta);
+  };
+  history.back = () => {
+    steppedBackAt = Date.now();
+    back();
+  };
   history.pushState = (...args: Parameters<History['pushState']>) => {
     push(...args);
     current = history.state;
