@@ -29,32 +29,51 @@ const idOf = (state: unknown) =>
 let current: unknown = null;
 let handledEscape = false;
 // When the app last stepped back through history itself (a screen closed by
-// code): until its popstate comes, the page is not yet where it goes. A step
-// that never lands (nothing to go back to) stops counting after a while.
+// code), and whether a layer opened before that step landed: its entry would
+// be the one the step leaves, so it waits for the step. A step that never
+// lands (nothing to go back to) stops counting after a while.
 let steppedBackAt = 0;
+let entryWaits = false;
+// When the last layer entry was pushed.
+let pushedAt = 0;
 const STEP_LANDS_WITHIN_MS = 1000;
-const steppingBack = () => steppedBackAt > 0 && Date.now() - steppedBackAt < STEP_LANDS_WITHIN_MS;
+const steppingBack = () => Date.now() - steppedBackAt < STEP_LANDS_WITHIN_MS;
 
 function ensureEntry(): void {
-  // An entry pushed now would be the one the pending step leaves: it lands after it.
-  if (steppingBack()) return;
   if (!layers.length || isMarked(window.history.state)) return;
+  if (steppingBack()) {
+    entryWaits = true;
+    return;
+  }
   const state: unknown = window.history.state;
   window.history.pushState({ ...(typeof state === 'object' ? state : null), [MARK]: true }, '');
+  pushedAt = Date.now();
   current = window.history.state;
 }
 
 function onPopState(e: PopStateEvent): void {
   const left = current;
   current = window.history.state;
-  if (steppingBack()) {
-    // The app's own step back, e.g. a screen closed just before a dialog
-    // opened: it is the screen stack's, and the dialog stays; its entry now.
+  if (entryWaits) {
+    // The app's own step back, with a layer opened meanwhile (a screen closed
+    // as a dialog opens): the step is the screen stack's, and the layer stays.
+    entryWaits = false;
     steppedBackAt = 0;
     setTimeout(ensureEntry, 0);
     return;
   }
   const top = layers[layers.length - 1];
+  const openedJustBefore =
+    steppingBack() && steppedBackAt >= pushedAt && steppedBackAt - pushedAt < STEP_LANDS_WITHIN_MS;
+  if (top && openedJustBefore && isMarked(left) && idOf(left) === idOf(current)) {
+    // A layer opened just before the app stepped back a screen: the step was
+    // the screen's, and took only the layer's entry. On past the screen left;
+    // the layer stays, and gets its entry once the stack has landed.
+    e.stopImmediatePropagation();
+    entryWaits = true;
+    window.history.back();
+    return;
+  }
   if (top) {
     // Caught before the screen stack hears of it: the screen stays.
     e.stopImmediatePropagation();
