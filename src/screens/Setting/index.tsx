@@ -110,12 +110,15 @@ export function Setting({ navigation }: Props) {
             label="个人资料"
             onPress={() => navigation.navigate(ScreenEnum.SettingInfo)}
           />
+        </SettingCard>
+      ) : null}
+      {signedIn ? (
+        <SettingCard>
           <SettingRow
             icon={Download}
             label="导出我的记录"
             value={running === null ? undefined : runningText(running)}
             onPress={pressExport}
-            divided
           />
         </SettingCard>
       ) : null}
