@@ -27,6 +27,7 @@ import {
   type StoredKeys,
 } from '../core/session';
 import { darkTheme, isDark, lightTheme, type AppTheme } from '../core/theme';
+import { LockGate } from './LockGate';
 import { AppToast, showToast } from './toast';
 import { UpdateDialog } from './UpdateDialog';
 
@@ -232,23 +233,25 @@ export function AppWrapper() {
           <Context.jotlet.Provider value={jotletValue}>
             <GestureRoot style={styles.fill}>
               <StatusBar style={dark ? 'light' : 'dark'} />
-              <OutsidePressProvider
-                style={[styles.fill, { backgroundColor: theme.colors.background }]}
-              >
-                {ready ? (
-                  <StackContent theme={theme} updateOpen={updateOpen} closeUpdate={closeUpdate} />
-                ) : (
-                  <View style={styles.centre}>
-                    <ActivityIndicator
-                      testID="app-loading"
-                      accessibilityLabel="加载中"
-                      size="large"
-                      color={theme.colors.primary}
-                    />
-                  </View>
-                )}
-              </OutsidePressProvider>
-              <AppToast dark={dark} />
+              <LockGate theme={theme}>
+                <OutsidePressProvider
+                  style={[styles.fill, { backgroundColor: theme.colors.background }]}
+                >
+                  {ready ? (
+                    <StackContent theme={theme} updateOpen={updateOpen} closeUpdate={closeUpdate} />
+                  ) : (
+                    <View style={styles.centre}>
+                      <ActivityIndicator
+                        testID="app-loading"
+                        accessibilityLabel="加载中"
+                        size="large"
+                        color={theme.colors.primary}
+                      />
+                    </View>
+                  )}
+                </OutsidePressProvider>
+                <AppToast dark={dark} />
+              </LockGate>
             </GestureRoot>
           </Context.jotlet.Provider>
         </Context.darkMode.Provider>

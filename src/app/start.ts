@@ -6,6 +6,7 @@ import { withOverTheAirUpdates } from '../platform/updates';
 import { registerWeChat } from '../platform/wechat';
 import { AppWrapper, readStoredKeysEarly } from './AppWrapper';
 import { withLoadBoundary } from '../components/onDemand';
+import { readLockFlags } from '../core/appLock';
 
 let started = false;
 
@@ -15,6 +16,7 @@ export function startApp(): ComponentType {
     started = true;
     // First, so the stores are read while the rest of start-up runs.
     readStoredKeysEarly();
+    readLockFlags().catch(() => {});
     setUpDates();
     registerWeChat(wechatAppId, wechatUniversalLink).catch(() => false);
     // The light and dark themes are built when core/theme is first imported.

@@ -1,6 +1,7 @@
 import { isRecord, parseUser, type UserRecord } from './records';
 import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
+import { clearLock } from './appLock';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';
 
 export type { SessionAction, SessionState };
@@ -81,6 +82,8 @@ export function applySessionEffects(action: SessionAction): void {
       AppGlobals.user = undefined;
       quietly(() => removeSecret('auth'));
       quietly(() => removeItem('user'));
+      // The next user of the device must not meet another's passcode.
+      quietly(() => clearLock());
       break;
     case 'TOKEN_UNREADABLE':
       // A keychain that fails once must not end the session for good: the

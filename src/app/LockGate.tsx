@@ -1,0 +1,69 @@
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { LoadBoundary } from '../components/onDemand';
+import { LockScreenOnDemand } from '../components/lock/onDemand';
+import { hiddenWhile } from '../components/ui/dialogAccess';
+import { lockFlags, readLockFlags, useLockFlags } from '../core/appLock';
+import { awayClock } from '../core/lockRules';
+import type { AppTheme } from '../core/theme';
+
+/**
+ * While the app lock is on, the lock screen covers the app at start and when
+ * it comes back after a minute or more in the background. It lies outside the
+ * screens, the spinner and the dialogs, so neither the stack nor the
+ * connection changes it; what lies under it is out of reach meanwhile.
+ */
+export function LockGate({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+  const flags = useLockFlags();
+  // Locked at start when the flag read then says the lock is on; turning it
+  // on later in the settings does not lock at once.
+  const [locked, setLocked] = useState(() => flags.known && flags.on);
+  const [startDecided, setStartDecided] = useState(flags.known);
+  if (flags.known && !startDecided) {
+    setStartDecided(true);
+    if (flags.on) setLocked(true);
+  }
+
+  // Read at process start already; a root shown without that start reads it here.
+  useEffect(() => {
+    readLockFlags().catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    const away = awayClock();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'background') away.left();
+      else if (state === 'active' && away.back() && lockFlags().on) setLocked(true);
+    });
+    return () => sub.remove();
+  }, []);
+
+  const showing = locked && flags.on;
+  const covered = !flags.known || showing;
+  const cover = <View style={[styles.cover, { backgroundColor: theme.colors.background }]} />;
+  return (
+    <>
+      <View style={styles.fill} {...hiddenWhile(covered)}>
+        {children}
+      </View>
+      {!flags.known ? cover : null}
+      {showing ? (
+        <LoadBoundary>
+          <Suspense fallback={cover}>
+            <LockScreenOnDemand
+              theme={theme}
+              biometric={flags.biometric}
+              onUnlock={() => setLocked(false)}
+            />
+          </Suspense>
+        </LoadBoundary>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill },
+});
