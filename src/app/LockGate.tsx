@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { LoadBoundary } from '../components/onDemand';
 import { LockScreenOnDemand } from '../components/lock/onDemand';
@@ -44,7 +44,7 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
   const cover = <View style={[styles.cover, { backgroundColor: theme.colors.background }]} />;
   return (
     <>
-      <View style={styles.fill} {...hiddenWhile(covered)}>
+      <View style={[styles.fill, covered && unpainted]} {...hiddenWhile(covered)}>
         {children}
       </View>
       {!flags.known ? cover : null}
@@ -62,6 +62,10 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
     </>
   );
 }
+
+// In the browser what lies under the lock is not painted at all (the lock
+// screen is a layer of its own above it); a phone's lock covers it whole.
+const unpainted = (Platform.OS === 'web' ? { visibility: 'hidden' } : null) as ViewStyle | null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -129,6 +129,7 @@ export function Keypad({
       <View
         style={styles.dots}
         accessible
+        accessibilityRole="image"
         accessibilityLabel={`已输入 ${code.length} 位，共 ${PASSCODE_LENGTH} 位`}
       >
         {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (

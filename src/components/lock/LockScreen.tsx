@@ -14,7 +14,6 @@ import {
   type BiometricKind,
 } from '../../platform/biometrics';
 import { Button } from '../ui/Button';
-import { hiddenWhile } from '../ui/dialogAccess';
 import { Keypad } from './Keypad';
 import { usePasscodeCheck } from './usePasscodeCheck';
 
@@ -110,7 +109,7 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
         },
       ]}
     >
-      <View style={styles.fill} {...hiddenWhile(asking)}>
+      <View style={styles.fill}>
         <Keypad
           title="输入密码"
           message={message}
@@ -140,7 +139,14 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
           }
         />
       </View>
-      {asking ? (
+      <Modal
+        transparent
+        visible={asking}
+        animationType="fade"
+        onRequestClose={() => setAsking(false)}
+        statusBarTranslucent
+        aria-label="忘记密码？"
+      >
         <View style={styles.confirmLayer}>
           <Pressable
             accessibilityRole="button"
@@ -148,11 +154,7 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
             style={styles.backdrop}
             onPress={() => setAsking(false)}
           />
-          <View
-            accessibilityRole="alert"
-            aria-label="忘记密码？"
-            style={[styles.card, { backgroundColor: colors.card }]}
-          >
+          <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.card }]}>
             <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
               忘记密码？
             </Text>
@@ -171,7 +173,7 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
             </View>
           </View>
         </View>
-      ) : null}
+      </Modal>
     </View>
   );
 }
