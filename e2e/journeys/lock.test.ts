@@ -146,8 +146,9 @@ describe('app lock', () => {
         await see(page, lockLayer(page).getByText('密码错误', { exact: true }));
       }
       await tap(page, '5555');
-      const waiting = lockLayer(page).getByText(/^请 (30|29) 秒后再试$/);
+      const waiting = lockLayer(page).getByText(/^请 \d+ 秒后再试$/);
       await see(page, waiting);
+      assert.match((await waiting.textContent()) ?? '', /^请 (30|29) 秒后再试$/);
       await shot(page, 'waiting');
       // The keys take nothing while it waits, the right code included.
       assert.ok(await lockLayer(page).getByRole('button', { name: '0', exact: true }).isDisabled());
@@ -211,7 +212,7 @@ describe('app lock', () => {
     const layer = await seeLocked(page);
 
     await layer.getByRole('button', { name: '忘记密码', exact: true }).click();
-    const ask = page.getByRole('dialog', { name: '忘记密码？' });
+    const ask = layer.getByRole('alertdialog', { name: '忘记密码？' });
     await see(
       page,
       ask.getByText('将退出登录并关闭应用锁，重新登录后可再次设置。', { exact: true }),

@@ -14,6 +14,7 @@ import {
   type BiometricKind,
 } from '../../platform/biometrics';
 import { Button } from '../ui/Button';
+import { useDialogFocus } from '../ui/dialogAccess';
 import { Keypad } from './Keypad';
 import { usePasscodeCheck } from './usePasscodeCheck';
 
@@ -56,6 +57,9 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
   const [asking, setAsking] = useState(false);
   const [kind, setKind] = useState<BiometricKind>('none');
   const prompted = useRef(false);
+  const question = useRef<View>(null);
+  // In the browser focus moves to the question, and back to the keypad after it.
+  useDialogFocus(asking, question);
 
   const unlock = useCallback(() => {
     passed();
@@ -109,11 +113,38 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
         },
       ]}
     >
-      <View style={styles.fill}>
+      {asking ? (
+        <View style={styles.confirmLayer}>
+          <View
+            ref={question}
+            tabIndex={-1}
+            role="alertdialog"
+            aria-label="忘记密码？"
+            style={[styles.card, { backgroundColor: colors.card }]}
+          >
+            <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
+              忘记密码？
+            </Text>
+            <Text style={[styles.cardText, { color: colors.text }]}>
+              将退出登录并关闭应用锁，重新登录后可再次设置。
+            </Text>
+            <View style={styles.cardFooter}>
+              <Button
+                title="取消"
+                variant="outline"
+                action="secondary"
+                size="sm"
+                onPress={() => setAsking(false)}
+              />
+              <Button title="确定" variant="solid" action="negative" size="sm" onPress={forget} />
+            </View>
+          </View>
+        </View>
+      ) : (
         <Keypad
           title="输入密码"
           message={message}
-          disabled={!ready || waiting || asking}
+          disabled={!ready || waiting}
           onComplete={complete}
           top={<Image source={appIcon} style={styles.icon} accessibilityLabel="点滴簿" />}
           corner={
@@ -138,49 +169,13 @@ function LockContent({ biometric, onUnlock, now }: Omit<LockScreenProps, 'theme'
             </Pressable>
           }
         />
-      </View>
-      <Modal
-        transparent
-        visible={asking}
-        animationType="fade"
-        onRequestClose={() => setAsking(false)}
-        statusBarTranslucent
-        aria-label="忘记密码？"
-      >
-        <View style={styles.confirmLayer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            style={styles.backdrop}
-            onPress={() => setAsking(false)}
-          />
-          <View accessibilityRole="alert" style={[styles.card, { backgroundColor: colors.card }]}>
-            <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
-              忘记密码？
-            </Text>
-            <Text style={[styles.cardText, { color: colors.text }]}>
-              将退出登录并关闭应用锁，重新登录后可再次设置。
-            </Text>
-            <View style={styles.cardFooter}>
-              <Button
-                title="取消"
-                variant="outline"
-                action="secondary"
-                size="sm"
-                onPress={() => setAsking(false)}
-              />
-              <Button title="确定" variant="solid" action="negative" size="sm" onPress={forget} />
-            </View>
-          </View>
-        </View>
-      </Modal>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  fill: { flex: 1 },
   icon: { width: 72, height: 72, borderRadius: 16 },
   corner: {
     width: 72,
@@ -198,7 +193,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { width: '100%', maxWidth: 360, borderRadius: 10, padding: 20, gap: 12 },
   cardTitle: { fontSize: 20, fontWeight: '700' },
   cardText: { fontSize: 14, lineHeight: 20 },
