@@ -5,7 +5,7 @@ import { LoadBoundary } from '../components/onDemand';
 import { LockScreenOnDemand } from '../components/lock/onDemand';
 import { hiddenWhile } from '../components/ui/dialogAccess';
 import { lockFlags, readLockFlags, useLockFlags } from '../core/appLock';
-import { awayClock } from '../core/lockRules';
+import { awayClock } from '../core/lockAway';
 import type { AppTheme } from '../core/theme';
 
 /**

@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
 import { getSecret, removeSecret, setSecret } from '../platform/secureStore';
-import { attemptsText, noAttempts, parseAttempts, type Attempts } from './lockRules';
 
 // What the app lock keeps on the device, all in the credential store: the
 // passcode's hash (its presence is the lock being on), the wrong attempts
 // with their wait, and whether biometrics may unlock. Start-up reads only
-// the first and the last; the code that hashes and draws the keypad is
-// fetched when the lock is on or the settings need it.
+// the first and the last; the rest is read and written by lockStore, with
+// the code that hashes and draws the keypad, fetched when the lock is on or
+// the settings need it.
 
 export const LOCK_KEY = 'lock';
 export const LOCK_ATTEMPTS_KEY = 'lock-attempts';
@@ -20,7 +20,7 @@ export interface SecretStore {
   removeSecret(name: string): Promise<void>;
 }
 
-const deviceStore: SecretStore = { getSecret, setSecret, removeSecret };
+export const deviceStore: SecretStore = { getSecret, setSecret, removeSecret };
 
 export interface LockFlags {
   /** False until the stored flags have been read at start. */
@@ -53,10 +53,17 @@ export function useLockFlags(): LockFlags {
   return useSyncExternalStore(subscribeLock, lockFlags, lockFlags);
 }
 
-let reading: Promise<void> | null = null;
 // Bumped by every change made in this run, so a start-up read that ends after
 // one (a sign-out as the session is restored) does not undo it.
 let changes = 0;
+
+/** A change made in this run (the lock turned on, biometrics switched). */
+export function lockChanged(next: LockFlags): void {
+  changes += 1;
+  setFlags(next);
+}
+
+let reading: Promise<void> | null = null;
 
 /**
  * Reads whether the lock is on, once per process (at start). A store that
@@ -81,29 +88,6 @@ export function readLockFlags(store: SecretStore = deviceStore): Promise<void> {
   return reading;
 }
 
-/** The passcode's stored hash, or null. */
-export function readLockHash(store: SecretStore = deviceStore): Promise<string | null> {
-  return Promise.resolve().then(() => store.getSecret(LOCK_KEY));
-}
-
-/** Turns the lock on with a new hash; a store that refuses the write leaves it off. */
-export async function turnLockOn(hash: string, store: SecretStore = deviceStore): Promise<void> {
-  await store.setSecret(LOCK_KEY, hash);
-  changes += 1;
-  await Promise.resolve(store.removeSecret(LOCK_ATTEMPTS_KEY)).catch(() => {});
-  setFlags({ known: true, on: true, biometric: false });
-}
-
-export async function setLockBiometric(
-  on: boolean,
-  store: SecretStore = deviceStore,
-): Promise<void> {
-  if (on) await store.setSecret(LOCK_BIOMETRIC_KEY, '1');
-  else await store.removeSecret(LOCK_BIOMETRIC_KEY);
-  changes += 1;
-  setFlags({ ...flags, biometric: on && flags.on });
-}
-
 /**
  * Removes the lock and all it keeps (turning it off, signing out, a forgotten
  * passcode). The lock is off at once for this run, whatever the store does.
@@ -117,28 +101,6 @@ export function clearLock(store: SecretStore = deviceStore): Promise<void> {
       .catch(() => {});
   return Promise.all([LOCK_KEY, LOCK_ATTEMPTS_KEY, LOCK_BIOMETRIC_KEY].map(remove)).then(() => {});
 }
-
-export async function readAttempts(
-  now: number,
-  store: SecretStore = deviceStore,
-): Promise<Attempts> {
-  const text = await Promise.resolve()
-    .then(() => store.getSecret(LOCK_ATTEMPTS_KEY))
-    .catch(() => null);
-  return parseAttempts(text, now);
-}
-
-export function writeAttempts(attempts: Attempts, store: SecretStore = deviceStore): Promise<void> {
-  const write =
-    attempts.wrong === 0 && attempts.waitUntil === 0
-      ? () => store.removeSecret(LOCK_ATTEMPTS_KEY)
-      : () => store.setSecret(LOCK_ATTEMPTS_KEY, attemptsText(attempts));
-  return Promise.resolve()
-    .then(write)
-    .catch(() => {});
-}
-
-export { noAttempts };
 
 /** For tests: forgets what was read, as a new process would. */
 export function resetLockForTests(): void {

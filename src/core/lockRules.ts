@@ -1,12 +1,9 @@
-// The rules of the app lock that depend on time alone, as pure functions of
-// an injected clock: the waits after wrong passcodes and the time away after
-// which the app locks again.
+// The waits after wrong passcodes of the app lock, as pure functions of the
+// time they are given.
 
 /** Wrong passcodes in a row that start a wait; each further run of as many waits again. */
 export const WRONG_PER_WAIT = 5;
 export const WAIT_MS = 30_000;
-/** Time in the background after which the app asks for the passcode again. */
-export const AWAY_MS = 60_000;
 
 export interface Attempts {
   /** Wrong passcodes since the last right one. */
@@ -76,24 +73,4 @@ export function parseAttempts(text: string | null, now: number): Attempts {
     // falls through to a wait
   }
   return { wrong: WRONG_PER_WAIT, waitUntil: now + WAIT_MS };
-}
-
-/**
- * Notes when the app went to the background and says, when it comes back,
- * whether it was away long enough to lock again.
- */
-export function awayClock(now: () => number = Date.now) {
-  let leftAt: number | null = null;
-  return {
-    /** The app went to the background; a second report keeps the first time. */
-    left(): void {
-      leftAt ??= now();
-    },
-    /** The app is in front again: true when it was away for a minute or more. */
-    back(): boolean {
-      const away = leftAt !== null && now() - leftAt >= AWAY_MS;
-      leftAt = null;
-      return away;
-    },
-  };
 }

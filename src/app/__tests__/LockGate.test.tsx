@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import * as secure from '../../platform/secureStore';
-import { LOCK_KEY, resetLockForTests, turnLockOn } from '../../core/appLock';
+import { LOCK_KEY, resetLockForTests } from '../../core/appLock';
+import { turnLockOn } from '../../core/lockStore';
 import { lightTheme } from '../../core/theme';
-import { AWAY_MS } from '../../core/lockRules';
+import { AWAY_MS } from '../../core/lockAway';
 import { LockGate } from '../LockGate';
 
 // The lock screen itself is drawn by its own part of the build; here a stand-in.

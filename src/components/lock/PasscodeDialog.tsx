@@ -2,7 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clearLock, turnLockOn } from '../../core/appLock';
+import { clearLock } from '../../core/appLock';
+import { turnLockOn } from '../../core/lockStore';
 import { hashPasscode } from '../../core/lockHash';
 import { useAppTheme } from '../../core/theme';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { noAttempts, readAttempts, readLockHash, writeAttempts } from '../../core/appLock';
+import { noAttempts, readAttempts, readLockHash, writeAttempts } from '../../core/lockStore';
 import { verifyPasscode } from '../../core/lockHash';
 import { afterWrong, secondsLeft, waitLeft, waitText, type Attempts } from '../../core/lockRules';
 

@@ -5,14 +5,11 @@ import {
   LOCK_BIOMETRIC_KEY,
   LOCK_KEY,
   lockFlags,
-  readAttempts,
   readLockFlags,
   resetLockForTests,
-  setLockBiometric,
-  turnLockOn,
-  writeAttempts,
   type SecretStore,
 } from '../appLock';
+import { readAttempts, setLockBiometric, turnLockOn, writeAttempts } from '../lockStore';
 import { applySessionEffects } from '../session';
 import { afterWrong, noAttempts, waitLeft, WAIT_MS } from '../lockRules';
 

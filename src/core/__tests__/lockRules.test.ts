@@ -1,6 +1,5 @@
 import {
   afterWrong,
-  awayClock,
   noAttempts,
   parseAttempts,
   attemptsText,
@@ -8,10 +7,10 @@ import {
   settled,
   waitLeft,
   waitText,
-  AWAY_MS,
   WAIT_MS,
   type Attempts,
 } from '../lockRules';
+import { awayClock, AWAY_MS } from '../lockAway';
 
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0);
 

@@ -4,7 +4,8 @@ import LockKeyhole from 'lucide-react-native/icons/lock-keyhole';
 
 import { PasscodeDialogOnDemand } from '../../components/lock/onDemand';
 import { LoadBoundary } from '../../components/onDemand';
-import { setLockBiometric, useLockFlags } from '../../core/appLock';
+import { useLockFlags } from '../../core/appLock';
+import { setLockBiometric } from '../../core/lockStore';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import {
   authenticateBiometric,
