@@ -7,6 +7,10 @@ import { useAppTheme } from '../../core/theme';
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
+// The keypads drawn now, the latest last: the keyboard types only into that
+// one (the lock screen that came over the settings' own keypad).
+const drawn: object[] = [];
+
 export interface KeypadProps {
   title: string;
   /** The line under the dots: what went wrong, or how long to wait. */
@@ -83,22 +87,33 @@ export function Keypad({
     setCode(next);
   }, []);
 
+  const keys = useRef({ type, erase });
+  useLayoutEffect(() => {
+    keys.current = { type, erase };
+  }, [type, erase]);
+
   // A person at a computer types the digits and corrects with Backspace.
+  // Registered once, so the order of the keypads drawn stays the order they came in.
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const me = {};
+    drawn.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.ctrlKey || e.metaKey || e.altKey || drawn[drawn.length - 1] !== me) return;
       if (/^[0-9]$/.test(e.key)) {
         e.preventDefault();
-        type(e.key);
+        keys.current.type(e.key);
       } else if (e.key === 'Backspace') {
         e.preventDefault();
-        erase();
+        keys.current.erase();
       }
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [type, erase]);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      drawn.splice(drawn.indexOf(me), 1);
+    };
+  }, []);
 
   const still = disabled || busy;
   const key = (digit: string) => (
