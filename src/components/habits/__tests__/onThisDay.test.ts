@@ -1,14 +1,10 @@
-import type { JotletRecord } from '../../../core/records';
+import { parseJotlet, type JotletRecord } from '../../../core/records';
 import { loadMarkHistory, type YearMarks } from '../marksHistory';
 import { closedToday, collectOnThisDay, earlierSameDays, summarise } from '../onThisDay';
 
 const marks = (entries: [number, string[]][]): YearMarks => new Map(entries);
-const jot = (id: number, start: string, thing = '跑步'): JotletRecord => ({
-  id,
-  thing,
-  start_time: start,
-  content: `第${id}条`,
-});
+const jot = (id: number, start: string, thing = '跑步'): JotletRecord =>
+  parseJotlet({ id, thing, start_time: start, content: `第${id}条` }) as JotletRecord;
 
 describe('earlierSameDays', () => {
   it.each([
