@@ -60,9 +60,7 @@ export interface OnThisDay {
 export function summarise(today: string, jotlets: JotletRecord[]): OnThisDay | null {
   const own = jotlets.filter((j) => dayOfStart(j).slice(5) === today.slice(5));
   if (own.length === 0) return null;
-  const sorted = [...own].sort((a, b) =>
-    (b.start_time ?? '').localeCompare(a.start_time ?? ''),
-  );
+  const sorted = [...own].sort((a, b) => (b.start_time ?? '').localeCompare(a.start_time ?? ''));
   const oldest = sorted[sorted.length - 1];
   const yearsAgo = Number(today.slice(0, 4)) - Number(dayOfStart(oldest).slice(0, 4));
   return { jotlets: sorted, oldest, yearsAgo };

@@ -17,14 +17,11 @@ export const StreakLine = memo(function StreakLine() {
   const { colors } = useAppTheme();
   const signedIn = Boolean(useContext(Context.user).data?.id);
   const [streaks, setStreaks] = useState<Streaks | null>(null);
-  useSettled(
-    async () => {
-      const today = localToday();
-      const marks = await loadMarkHistory(Number(today.slice(0, 4)));
-      return streaksOf(allDays(marks), today);
-    },
-    setStreaks,
-  );
+  useSettled(async () => {
+    const today = localToday();
+    const marks = await loadMarkHistory(Number(today.slice(0, 4)));
+    return streaksOf(allDays(marks), today);
+  }, setStreaks);
   if (!signedIn || !streaks || streaks.current < STREAK_SHOWN_FROM) return null;
   return (
     <View style={[styles.line, { backgroundColor: colors.card }]}>

@@ -30,18 +30,11 @@ describe('earlierSameDays', () => {
       ]),
       ['2024-02-29'],
     ],
-    [
-      '28 February is not 29 February',
-      '2025-02-28',
-      marks([[2024, ['2024-02-29']]]),
-      [],
-    ],
+    ['28 February is not 29 February', '2025-02-28', marks([[2024, ['2024-02-29']]]), []],
     [
       'across a year start',
       '2026-01-01',
-      marks([
-        [2025, ['2025-01-01', '2025-12-31']],
-      ]),
+      marks([[2025, ['2025-01-01', '2025-12-31']]]),
       ['2025-01-01'],
     ],
   ])('%s', (_name, today, held, days) => {
@@ -99,8 +92,16 @@ describe('collectOnThisDay', () => {
 
 describe('loadMarkHistory', () => {
   it.each([
-    ['stops at the first earlier year without marks', { 2026: ['a'], 2025: ['b'], 2024: [], 2023: ['c'] }, [2026, 2025, 2024]],
-    ['an empty this year still looks at the year before', { 2026: [], 2025: ['b'], 2024: [] }, [2026, 2025, 2024]],
+    [
+      'stops at the first earlier year without marks',
+      { 2026: ['a'], 2025: ['b'], 2024: [], 2023: ['c'] },
+      [2026, 2025, 2024],
+    ],
+    [
+      'an empty this year still looks at the year before',
+      { 2026: [], 2025: ['b'], 2024: [] },
+      [2026, 2025, 2024],
+    ],
     ['nothing at all: this year and the one before', {}, [2026, 2025]],
   ])('%s', async (_name, server: Record<number, string[]>, years) => {
     const asked: number[] = [];

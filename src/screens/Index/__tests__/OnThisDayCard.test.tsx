@@ -33,7 +33,10 @@ beforeEach(async () => {
   api.mockImplementation(async (_action, params = {}) => {
     asked.push(params);
     if (params.type === 'calendar') {
-      return { status: 1, data: (marks[Number(params.year)] ?? []).map((date) => ({ date })) } as ApiReply;
+      return {
+        status: 1,
+        data: (marks[Number(params.year)] ?? []).map((date) => ({ date })),
+      } as ApiReply;
     }
     const rows = days[String(params.date)] ?? [];
     return { status: 1, data: rows.slice(Number(params.num)), over: true } as ApiReply;
@@ -50,7 +53,9 @@ const show = () =>
   );
 
 describe('on 29 February', () => {
-  beforeAll(() => jest.useFakeTimers({ now: new Date(2028, 1, 29, 8, 0), doNotFake: ['setImmediate'] }));
+  beforeAll(() =>
+    jest.useFakeTimers({ now: new Date(2028, 1, 29, 8, 0), doNotFake: ['setImmediate'] }),
+  );
   afterAll(() => jest.useRealTimers());
 
   test('collects the leap years only, shows the oldest and the count, and opens them all', async () => {
@@ -77,7 +82,9 @@ describe('on 29 February', () => {
     expect(screen.getByText('闰日的晨跑')).toBeTruthy();
     expect(screen.getByText('共 2 条')).toBeTruthy();
     // Only the day that exists in a leap year is asked for; 2020 lies past the first empty year.
-    expect(asked.filter((p) => p.type === 'calendarList').map((p) => p.date)).toEqual(['2024-02-29']);
+    expect(asked.filter((p) => p.type === 'calendarList').map((p) => p.date)).toEqual([
+      '2024-02-29',
+    ]);
     expect(asked.filter((p) => p.type === 'calendar').map((p) => p.year)).toEqual([
       2028, 2027, 2026, 2025, 2024, 2023, 2022,
     ]);
@@ -88,7 +95,11 @@ describe('on 29 February', () => {
       key: string;
       params: { title: string; getConfig: (h: object) => { data: { id: number }[]; url?: string } };
     };
-    expect([route.name, route.key, route.params.title]).toEqual(['List', 'JotletList-onThisDay', '那年今日']);
+    expect([route.name, route.key, route.params.title]).toEqual([
+      'List',
+      'JotletList-onThisDay',
+      '那年今日',
+    ]);
     const config = route.params.getConfig({});
     expect(config.url).toBeUndefined();
     expect(config.data.map((j) => j.id)).toEqual([7, 6]);
@@ -108,7 +119,9 @@ describe('closing', () => {
     expect(await screen.findByText('1 年前')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByText('1 年前')).toBeNull();
-    await waitFor(async () => expect(await AsyncStorage.getItem('on-this-day-closed')).toBe('2026-05-10'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('on-this-day-closed')).toBe('2026-05-10'),
+    );
     first.unmount();
 
     // Later the same day: nothing, though the data is there.

@@ -29,7 +29,9 @@ afterAll(() => jest.useRealTimers());
 
 const show = (signedIn = true) =>
   render(
-    <Context.user.Provider value={{ already: true, data: signedIn ? { id: 1, uuid: 'u1' } : undefined }}>
+    <Context.user.Provider
+      value={{ already: true, data: signedIn ? { id: 1, uuid: 'u1' } : undefined }}
+    >
       <ThemeProvider value={lightTheme}>
         <StreakLine />
       </ThemeProvider>
@@ -39,7 +41,16 @@ const show = (signedIn = true) =>
 test('a run across the year end, with today empty, and the longest run of an earlier year', async () => {
   server = {
     2026: ['2026-01-01'],
-    2025: ['2025-12-29', '2025-12-30', '2025-12-31', '2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05'],
+    2025: [
+      '2025-12-29',
+      '2025-12-30',
+      '2025-12-31',
+      '2025-03-01',
+      '2025-03-02',
+      '2025-03-03',
+      '2025-03-04',
+      '2025-03-05',
+    ],
     2024: ['2024-07-01'],
   };
   show();
@@ -52,7 +63,10 @@ test('a run across the year end, with today empty, and the longest run of an ear
 
 test.each([
   ['a single day', { 2026: ['2026-01-02'] }],
-  ['a run that ended before yesterday', { 2025: ['2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31'] }],
+  [
+    'a run that ended before yesterday',
+    { 2025: ['2025-12-28', '2025-12-29', '2025-12-30', '2025-12-31'] },
+  ],
   ['nothing at all', {}],
 ])('nothing shows for %s', async (_name, marks: Record<number, string[]>) => {
   server = marks;
