@@ -27,6 +27,7 @@ import {
   type StoredKeys,
 } from '../core/session';
 import { darkTheme, isDark, lightTheme, type AppTheme } from '../core/theme';
+import { DailyReminder } from './DailyReminder';
 import { AppToast, showToast } from './toast';
 import { UpdateDialog } from './UpdateDialog';
 
@@ -114,6 +115,7 @@ function StackContent({
   return (
     <>
       <NavigationRoot theme={theme} />
+      <DailyReminder />
       <UpdateDialog visible={updateOpen} onClose={closeUpdate} theme={theme} />
     </>
   );

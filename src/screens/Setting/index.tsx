@@ -17,6 +17,7 @@ import { useAppTheme } from '../../core/theme';
 import { navigateWith } from '../../core/navigate';
 import { ScreenEnum } from '../../core/screens';
 import { blockedUsersConfig, blockedUsersRoute } from './blocked';
+import { ReminderRows } from './ReminderRows';
 import { SettingCard, SettingRow } from './rows';
 import { THEME_SHEET, themeName } from './themeChoice';
 import { runningText, useExport } from './useExport';
@@ -120,6 +121,7 @@ export function Setting({ navigation }: Props) {
             value={running === null ? undefined : runningText(running)}
             onPress={pressExport}
           />
+          <ReminderRows />
         </SettingCard>
       ) : null}
       <SettingCard>
