@@ -97,47 +97,40 @@ export const OnThisDayCard = memo(function OnThisDayCard() {
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${TITLE}，${ago}，${total}`}
         onPress={open}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
-      />
-      <View style={styles.body} pointerEvents="box-none">
-        <View style={styles.head} pointerEvents="box-none">
-          <Text style={[styles.title, { color: colors.primary }]} pointerEvents="none">
-            {TITLE}
-          </Text>
-          <Text style={styles.ago} pointerEvents="none">
-            {ago}
-          </Text>
-          <IconButton label="关闭" onPress={close} style={styles.close}>
-            <X size={16} color={GREY} />
-          </IconButton>
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <View style={styles.head}>
+          <Text style={[styles.title, { color: colors.primary }]}>{TITLE}</Text>
+          <Text style={styles.ago}>{ago}</Text>
         </View>
-        <View pointerEvents="none">
-          {oldest.thing ? (
-            <Text style={[styles.thing, { color: colors.text }]} numberOfLines={1}>
-              {oldest.thing}
-            </Text>
-          ) : null}
-          {oldest.content ? (
-            <Text style={[styles.content, { color: colors.text }]} numberOfLines={2}>
-              {oldest.content}
-            </Text>
-          ) : null}
-          <Text style={styles.total}>{total}</Text>
-        </View>
-      </View>
+        {oldest.thing ? (
+          <Text style={[styles.thing, { color: colors.text }]} numberOfLines={1}>
+            {oldest.thing}
+          </Text>
+        ) : null}
+        {oldest.content ? (
+          <Text style={[styles.content, { color: colors.text }]} numberOfLines={2}>
+            {oldest.content}
+          </Text>
+        ) : null}
+        <Text style={styles.total}>{total}</Text>
+      </Pressable>
+      {/* Beside the card's press, not inside it: one button may not hold another. */}
+      <IconButton label="关闭" onPress={close} style={styles.close}>
+        <X size={16} color={GREY} />
+      </IconButton>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
-  body: { padding: 14, gap: 6 },
+  body: { padding: 14, paddingRight: 44, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 15, fontWeight: '600' },
-  ago: { flex: 1, fontSize: 13, color: GREY },
-  close: { padding: 4 },
+  ago: { fontSize: 13, color: GREY },
+  close: { position: 'absolute', top: 10, right: 10, padding: 6 },
   thing: { fontSize: 14, fontWeight: '600' },
   content: { fontSize: 14, lineHeight: 20 },
   total: { fontSize: 12, color: GREY, marginTop: 2 },

@@ -88,6 +88,7 @@ export function ReminderRows() {
         accessible
         accessibilityLabel="每日提醒，仅在手机上可用"
         accessibilityState={{ disabled: true }}
+        aria-disabled
       >
         <Bell size={20} color={colors.text} />
         <Text style={[styles.label, { color: colors.text }]}>每日提醒</Text>

@@ -89,7 +89,7 @@ describe('on 29 February', () => {
       2028, 2027, 2026, 2025, 2024, 2023, 2022,
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: '那年今日，4 年前，共 2 条' }));
+    fireEvent.press(screen.getByText('闰日的晨跑'));
     const route = go.mock.calls[0][0] as unknown as {
       name: string;
       key: string;
