@@ -1,6 +1,15 @@
+import { callApi, type ApiReply } from '../../../core/api';
 import { parseJotlet, type JotletRecord } from '../../../core/records';
 import { loadMarkHistory, type YearMarks } from '../marksHistory';
-import { closedToday, collectOnThisDay, earlierSameDays, summarise } from '../onThisDay';
+import {
+  closedToday,
+  collectOnThisDay,
+  earlierSameDays,
+  jotletsOfDay,
+  summarise,
+} from '../onThisDay';
+
+jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
 
 const marks = (entries: [number, string[]][]): YearMarks => new Map(entries);
 const jot = (id: number, start: string, thing = '跑步'): JotletRecord =>
@@ -123,4 +132,47 @@ describe('closedToday', () => {
   ])('stored %p: closed %p', (stored, closed) => {
     expect(closedToday(stored, '2026-05-10')).toBe(closed);
   });
+});
+
+describe('jotletsOfDay', () => {
+  const api = callApi as jest.MockedFunction<typeof callApi>;
+  beforeEach(() => api.mockReset());
+
+  it.each([
+    [
+      'one page that runs into older days',
+      [[['2025-05-10 21:00', '2025-05-10 08:00', '2025-05-09 20:00'], false]],
+      2,
+      [0],
+    ],
+    [
+      'a day longer than a page is asked on, counting what is held',
+      [
+        [['2025-05-10 22:00', '2025-05-10 21:00'], false],
+        [['2025-05-10 08:00', '2025-05-08 07:00'], false],
+      ],
+      3,
+      [0, 2],
+    ],
+    ['the end of the jotlets', [[['2025-05-10 08:00'], true]], 1, [0]],
+    ['nothing at all', [[[], true]], 0, [0]],
+  ] as [string, [string[], boolean][], number, number[]][])(
+    '%s',
+    async (_name, pages, count, nums) => {
+      let page = 0;
+      api.mockImplementation(async () => {
+        const [starts, over] = pages[page++];
+        return {
+          status: 1,
+          data: starts.map((start_time, i) => ({ id: page * 10 + i, thing: '跑步', start_time })),
+          over,
+        } as ApiReply;
+      });
+      const got = await jotletsOfDay('2025-05-10');
+      expect(got).toHaveLength(count);
+      expect(api.mock.calls.map(([, p]) => p)).toEqual(
+        nums.map((num) => ({ date: '2025-05-10', type: 'calendarList', prev: true, num })),
+      );
+    },
+  );
 });
