@@ -21,10 +21,10 @@ async function shot(page: Page, name: string): Promise<void> {
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-/** Signs in and waits for the toast to go, so that it covers nothing in the screenshots. */
+/** Signs in and lets the toast (3 s) go, so that it covers nothing in the screenshots. */
 async function signIn(page: Page): Promise<void> {
   await signInAs(page, 'hal');
-  await page.getByText('登录成功！').waitFor({ state: 'hidden' });
+  if (shots) await page.waitForTimeout(3_500);
 }
 
 const card = (page: Page) => page.getByRole('button', { name: /^那年今日\s*2 年前/ });
