@@ -53,6 +53,14 @@ jest.mock('./src/platform/wechat', () => ({
     throw new Error('微信不可用');
   }),
 }));
+jest.mock('./src/platform/notifications', () => ({
+  remindersAvailable: true,
+  askReminderPermission: jest.fn(async () => true),
+  cancelReminders: jest.fn(async () => undefined),
+  cancelReminderOf: jest.fn(async () => undefined),
+  scheduleReminders: jest.fn(async () => undefined),
+  onReminderPressed: jest.fn(() => () => undefined),
+}));
 
 (globalThis as { navigator?: unknown }).navigator ??= { userAgent: 'jest' };
 // React Native names its global `self` as well; without it zrender takes jest

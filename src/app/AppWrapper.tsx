@@ -27,6 +27,7 @@ import {
   type StoredKeys,
 } from '../core/session';
 import { darkTheme, isDark, lightTheme, type AppTheme } from '../core/theme';
+import { DailyReminder } from './DailyReminder';
 import { LockGate } from './LockGate';
 import { AppToast, showToast } from './toast';
 import { UpdateDialog } from './UpdateDialog';
@@ -115,6 +116,7 @@ function StackContent({
   return (
     <>
       <NavigationRoot theme={theme} />
+      <DailyReminder />
       <UpdateDialog visible={updateOpen} onClose={closeUpdate} theme={theme} />
     </>
   );

@@ -6,6 +6,7 @@ import { LockScreenOnDemand } from '../components/lock/onDemand';
 import { hiddenWhile } from '../components/ui/dialogAccess';
 import { lockFlags, readLockFlags, useLockFlags } from '../core/appLock';
 import { awayClock } from '../core/lockAway';
+import { holdOpens } from '../navigation/pendingOpen';
 import type { AppTheme } from '../core/theme';
 
 /**
@@ -41,6 +42,12 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
 
   const showing = locked && flags.on;
   const covered = !flags.known || showing;
+  // Held while drawing, before the screens' effects could open a pressed
+  // reminder's screen over the lock; let go once it is gone.
+  if (covered) holdOpens(true);
+  useEffect(() => {
+    if (!covered) holdOpens(false);
+  }, [covered]);
   const cover = <View style={[styles.cover, { backgroundColor: theme.colors.background }]} />;
   return (
     <>

@@ -30,6 +30,7 @@ import {
 import { openSignIn } from '../core/hosts';
 import { navigateWith } from '../core/navigate';
 import { makeAuthNavigate, makeNavigationHandle } from './gate';
+import { usePendingOpen } from './pendingOpen';
 import { takeOpeningAddress } from './openingAddress';
 import { Hosts } from './hosts/Hosts';
 import { Navigators } from './Navigators';
@@ -144,6 +145,9 @@ export function NavigationRoot({ theme }: { theme: AppTheme }) {
     pending.current = undefined;
     navigateWith(handle, ...navigationArgs(route));
   }, [ready, wake, session, handle]);
+
+  // A screen asked for from outside the app (a pressed reminder) opens once the stack is up.
+  usePendingOpen(ready, session, gate);
 
   // Going elsewhere meanwhile drops a screen that was still waiting.
   const onStateChange = useCallback((state: NavigationState | undefined) => {

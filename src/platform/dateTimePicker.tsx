@@ -12,6 +12,8 @@ export interface DateTimePickerProps {
   /** No earlier time can be chosen. */
   minimumDate?: Date;
   dark: boolean;
+  /** A time of day alone; a date and a time when absent. */
+  timeOnly?: boolean;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
 }
@@ -21,13 +23,14 @@ export function DateTimePicker({
   value,
   minimumDate,
   dark,
+  timeOnly = false,
   onConfirm,
   onCancel,
 }: DateTimePickerProps) {
   return (
     <DateTimePickerModal
       isVisible={visible}
-      mode="datetime"
+      mode={timeOnly ? 'time' : 'datetime'}
       date={value}
       minimumDate={lowerBound(minimumDate)}
       maximumDate={LATEST_TIME}

@@ -4,6 +4,7 @@ import { befriend, block } from '../store/social';
 import { inTransaction } from '../store/transactions';
 import { createUser } from '../store/users';
 import { localStamp } from '../app/time';
+import { seedHabitJotlets } from './habits';
 
 // Accounts the browser journeys of friends and settings sign in with, kept
 // apart from the demo data: the seed script adds them only when asked
@@ -23,6 +24,8 @@ export const JOURNEY_ACCOUNTS = {
   sam: '设置用户',
   tom: '被屏蔽者',
   del: '待删除用户',
+  // Streaks and this day in earlier years: hal's jotlets (seed/habits.ts).
+  hal: '习惯用户',
 } as const;
 
 export type JourneyAccount = keyof typeof JOURNEY_ACCOUNTS;
@@ -37,5 +40,6 @@ export async function seedJourneyAccounts(db: Db, now: number): Promise<void> {
     }
     await befriend(trx, users.amy.id, users.cora.id, created);
     await block(trx, users.sam.id, users.tom.id, created);
+    await seedHabitJotlets(trx, users.hal.id, now);
   });
 }

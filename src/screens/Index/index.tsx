@@ -26,6 +26,7 @@ import { parseJotlet, type JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { filterCount, initialFeedParams, moodToSend, withMine } from './homeRules';
 import { jotletListProps } from './jotletRows';
+import { OnThisDaySlot } from './onThisDaySlot';
 import { FilterPanel, JotletMood, UserSheet } from './sheetContent';
 import { TopBar } from './TopBar';
 import { useSettled } from '../../core/useSettled';
@@ -44,9 +45,17 @@ export const FEED_FILTER_KEY = 'jotlet-list-status';
 
 const noop = () => {};
 const NO_ITEMS: never[] = [];
+// The signed-in feed without a filter starts with the card of this day in earlier years.
+const withOnThisDay = { ...jotletListProps, ListHeaderComponent: OnThisDaySlot };
 
 /** The feed. Its own component, so loading rows never redraws the top bar. */
-const Feed = memo(function Feed({ params }: { params: RequestParams | undefined }) {
+const Feed = memo(function Feed({
+  params,
+  onThisDay,
+}: {
+  params: RequestParams | undefined;
+  onThisDay: boolean;
+}) {
   const { List, list } = usePagedList<JotletRecord>({
     url: 'getJotlet',
     parseRow: parseJotlet,
@@ -54,7 +63,7 @@ const Feed = memo(function Feed({ params }: { params: RequestParams | undefined 
     requestParams: params,
     // Until the stored filter is read nothing is sent: the footer spinner shows the wait.
     disabled: params === undefined,
-    listProps: jotletListProps,
+    listProps: onThisDay ? withOnThisDay : jotletListProps,
   });
   // The first page is drawn (or there is none): what is opened later may be fetched now.
   const shown = list.data.length > 0 || list.over;
@@ -210,7 +219,7 @@ export function Index() {
         onMood={openMood}
         onFilter={openFilter}
       />
-      <Feed params={params} />
+      <Feed params={params} onThisDay={signedIn && filterCount(params) === 0} />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import type { JotletRecord } from '../../core/records';
 import { useAppTheme } from '../../core/theme';
 import { navigateTo } from '../../core/navigate';
 import { ScreenEnum } from '../../core/screens';
+import { noteJotletSaved } from '../../components/habits/reminder';
 import { lightImpact } from '../../platform/haptics';
 import { multiSet } from '../../platform/storage';
 import {
@@ -78,6 +79,8 @@ export function useSaveJotlet({
       });
       lightImpact();
       AppGlobals.toast({ content: '记录成功！', type: ToastTypeEnum.success });
+      // That day has a jotlet now: its reminder is not to come.
+      noteJotletSaved(form.startTime);
       onFinish?.();
       // The feed under the stack shows the new jotlet when the user comes back to it.
       if (!editMode) AppGlobals.setJotletRequestParams?.((params) => ({ ...params }));

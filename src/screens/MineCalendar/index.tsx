@@ -22,6 +22,7 @@ import { openActionSheet } from '../../core/hosts';
 import { GREY, useAppTheme } from '../../core/theme';
 import { AgendaJotletRow, EmptyDayRow } from './AgendaRows';
 import { CalendarView } from './CalendarView';
+import { StreakLine } from './StreakLine';
 import { dayOf, rowIndexOfDay, type AgendaRow } from './calendarRules';
 import { today, useCalendar, type CalendarFilter } from './useCalendar';
 
@@ -272,6 +273,7 @@ export function MineCalendar({ navigation }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <StreakLine />
       <CalendarView
         selected={calendarDate}
         record={model.dayRecord}

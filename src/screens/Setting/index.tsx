@@ -18,6 +18,7 @@ import { navigateWith } from '../../core/navigate';
 import { ScreenEnum } from '../../core/screens';
 import { blockedUsersConfig, blockedUsersRoute } from './blocked';
 import { LockRows } from './LockRows';
+import { ReminderRows } from './ReminderRows';
 import { SettingCard, SettingRow } from './rows';
 import { THEME_SHEET, themeName } from './themeChoice';
 import { runningText, useExport } from './useExport';
@@ -121,6 +122,7 @@ export function Setting({ navigation }: Props) {
             value={running === null ? undefined : runningText(running)}
             onPress={pressExport}
           />
+          <ReminderRows />
           <LockRows />
         </SettingCard>
       ) : null}

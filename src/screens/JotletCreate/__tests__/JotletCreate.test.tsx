@@ -16,6 +16,7 @@ import { lightImpact } from '../../../platform/haptics';
 import { readFileHead } from '../../../platform/fileHead';
 import { pickFromLibrary, type MediaAsset } from '../../../platform/mediaPicker';
 import { OutsidePressProvider } from '../../../platform/outsidePress';
+import { cancelReminderOf } from '../../../platform/notifications';
 import * as storage from '../../../platform/storage';
 import type { JotletCreateParams } from '..';
 
@@ -674,6 +675,17 @@ describe('the save', () => {
     await pressSave();
     expect(calls('createJotlet')[0].friend).toEqual([3, 5]);
     expect(await AsyncStorage.getItem('friend-select')).toBe('3,5,8');
+  });
+
+  it("a save takes back the reminder of the jotlet's day at once", async () => {
+    const cancel = cancelReminderOf as jest.MockedFunction<typeof cancelReminderOf>;
+    cancel.mockClear();
+    await AsyncStorage.setItem('daily-reminder', String(AppGlobals.user?.uuid));
+    await openEditor();
+    await chooseThing('跑步');
+    expect(cancel).not.toHaveBeenCalled();
+    await pressSave();
+    expect(cancel).toHaveBeenCalledWith('2024-05-20');
   });
 
   it('never confirmed companions and no stored ids: no friend member, no friend-select', async () => {

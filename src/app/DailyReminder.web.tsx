@@ -1,0 +1,4 @@
+// Browsers get no daily reminder: nothing to keep.
+export function DailyReminder() {
+  return null;
+}
