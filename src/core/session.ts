@@ -2,6 +2,7 @@ import { isRecord, parseUser, type UserRecord } from './records';
 import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';
+import { removeUserDrafts } from './drafts';
 
 export type { SessionAction, SessionState };
 
@@ -76,12 +77,16 @@ export function applySessionEffects(action: SessionAction): void {
     case 'UPDATE':
       AppGlobals.user = mergeUser(AppGlobals.user, action.payload.data);
       break;
-    case 'SIGN_OUT':
+    case 'SIGN_OUT': {
+      // The editor's unsaved forms belong to the one who leaves.
+      const leaving = AppGlobals.user?.id;
+      if (leaving !== undefined) quietly(() => removeUserDrafts(leaving));
       AppGlobals.auth = undefined;
       AppGlobals.user = undefined;
       quietly(() => removeSecret('auth'));
       quietly(() => removeItem('user'));
       break;
+    }
     case 'TOKEN_UNREADABLE':
       // A keychain that fails once must not end the session for good: the
       // stored token and user stay for the next start.
