@@ -31,10 +31,10 @@ function database(): Promise<IDBDatabase> {
   return opening;
 }
 
-function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) {
+function run(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest) {
   return database().then(
     (db) =>
-      new Promise<T>((resolve, reject) => {
+      new Promise<unknown>((resolve, reject) => {
         const request = act(db.transaction(STORE, mode).objectStore(STORE));
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
@@ -55,7 +55,7 @@ async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<P
 export async function keepDraftPhotos(key: string, photos: readonly KeptPhoto[]): Promise<void> {
   const uris = photos.map((p) => p.uri).join('\n');
   if (keptUris.get(key) === uris) return;
-  const kept = ((await run('readonly', (s) => s.get(key))) as PhotoBytes[] | undefined) ?? [];
+  const kept = await keptUnder(key);
   const next = await Promise.all(photos.map((p) => bytesOf(p, kept)));
   await run('readwrite', (s) => (next.length > 0 ? s.put(next, key) : s.delete(key)));
   keptUris.set(key, uris);
@@ -67,7 +67,7 @@ export async function restoreDraftPhotos<P extends KeptPhoto>(
 ): Promise<RestoredPhotos<P>> {
   let kept: PhotoBytes[] = [];
   try {
-    kept = ((await run('readonly', (s) => s.get(key))) as PhotoBytes[] | undefined) ?? [];
+    kept = await keptUnder(key);
   } catch {
     kept = [];
   }
@@ -92,6 +92,10 @@ export async function restoreDraftPhotos<P extends KeptPhoto>(
     // the bytes stay under the old addresses; the next change keeps them anew
   }
   return { photos: out, lost: photos.length - out.length, moved };
+}
+
+function keptUnder(key: string): Promise<PhotoBytes[]> {
+  return run('readonly', (s) => s.get(key)).then((v) => (Array.isArray(v) ? (v as PhotoBytes[]) : []));
 }
 
 /** Removes one draft's photos. */

@@ -154,7 +154,7 @@ describe('the store', () => {
       ['user', '{}'],
     ]);
     expect((await removeUserDrafts(5)).sort()).toEqual(['jotlet-draft:5:12', 'jotlet-draft:5:new']);
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['jotlet-draft:51:new', 'user']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['jotlet-draft:51:new', 'user']);
     expect(dropDraftPhotosUnder).toHaveBeenCalledWith('jotlet-draft:5:');
   });
 
