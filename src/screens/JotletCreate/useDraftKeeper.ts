@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { removeDraft, writeDraft, type DraftBase } from '../../core/drafts';
+import { isUserDraftKey, removeDraft, writeDraft, type DraftBase } from '../../core/drafts';
+import { AppGlobals } from '../../core/globals';
 import { subscribeConnectivity } from '../../platform/connectivity';
 import { keepDraftPhotos } from '../../platform/draftPhotos';
 import { formOf, isPristine } from './restore';
@@ -59,6 +60,8 @@ export function useDraftKeeper({
     const s = state.current;
     const { storeKey: key, jot: j, progress: p, editing: edit, base: b } = latest.current;
     if (!key || s.closed || !s.active || !s.dirty) return;
+    // Signed out meanwhile: what is left on screen is no longer kept for anyone.
+    if (!isUserDraftKey(key, AppGlobals.user?.id)) return;
     s.dirty = false;
     const { content, mood } = j.saveForm();
     const form = formOf(j.now(), content, mood);

@@ -87,9 +87,7 @@ export function useJotletDraft(
   restored?: DraftForm,
 ): JotletDraft {
   const [origin] = useState(() => startValues(record, new Date()));
-  const [start] = useState(() =>
-    restored ? startFromForm(restored, origin.media) : origin,
-  );
+  const [start] = useState(() => (restored ? startFromForm(restored, origin.media) : origin));
   const [draft, dispatch] = useReducer(draftReducer, start, (s) =>
     restored ? restoredDraft(s, restored) : initialDraft(s),
   );

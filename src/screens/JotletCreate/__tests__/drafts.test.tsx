@@ -346,6 +346,17 @@ describe('the kept draft', () => {
     });
   });
 
+  it('an editor left open past a sign-out keeps nothing for the one who left', async () => {
+    await openEditor();
+    typeText('退出前打的字');
+    act(() => {
+      AppGlobals.user = undefined;
+    });
+    await leave();
+    await rest();
+    expect(await AsyncStorage.getAllKeys()).not.toContain(NEW_KEY);
+  });
+
   it('nobody else signed in on the device sees the draft', async () => {
     await openEditor();
     typeText('我的草稿');
