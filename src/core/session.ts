@@ -2,7 +2,7 @@ import { isRecord, parseUser, type UserRecord } from './records';
 import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';
-import { removeUserDrafts } from './drafts';
+import { forgetDrafts } from './forgetDrafts';
 
 export type { SessionAction, SessionState };
 
@@ -80,7 +80,7 @@ export function applySessionEffects(action: SessionAction): void {
     case 'SIGN_OUT': {
       // The editor's unsaved forms belong to the one who leaves.
       const leaving = AppGlobals.user?.id;
-      if (leaving !== undefined) quietly(() => removeUserDrafts(leaving));
+      if (leaving !== undefined) quietly(() => forgetDrafts(leaving));
       AppGlobals.auth = undefined;
       AppGlobals.user = undefined;
       quietly(() => removeSecret('auth'));
