@@ -6,7 +6,7 @@ import { after, before, describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { signInDemo, userButton } from '../accounts';
+import { accountButton, signInAs, signInDemo, signOut, userButton } from '../accounts';
 import { journey, see, sharedHarness } from '../harness';
 
 // The editor's unsaved form outlives what ends the editor: a lost connection
@@ -142,4 +142,23 @@ describe('drafts', () => {
       await shot(page, 'restored-with-photo');
     },
   );
+
+  journey('signing out leaves no draft behind, even for the same user', harness, async (page) => {
+    await signInAs(page, 'dan');
+    await openEditor(page);
+    await textField(page).fill(TEXT);
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await see(page, accountButton(page, 'dan'));
+    await openEditor(page);
+    await see(page, '已恢复未保存的内容');
+    await page.goBack();
+
+    await signOut(page, 'dan');
+    await signInAs(page, 'dan');
+    await openEditor(page);
+    assert.equal(await textField(page).inputValue(), '');
+    await page.waitForTimeout(800);
+    assert.equal(await page.getByText('已恢复未保存的内容').count(), 0);
+  });
 });
