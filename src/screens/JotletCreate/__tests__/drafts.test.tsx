@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { callApi, type ApiReply } from '../../../core/api';
 import { __resetRecordCalls } from '../../../core/useRecord';
@@ -24,6 +25,15 @@ jest.mock('@gorhom/bottom-sheet', () =>
 jest.mock('../../../core/api', () => ({
   ...jest.requireActual('../../../core/api'),
   callApi: jest.fn(),
+}));
+// The connection as the editor hears of it, reported by the test.
+const mockConnection = new Set<(connected: boolean) => void>();
+jest.mock('../../../platform/connectivity', () => ({
+  subscribeConnectivity: (listener: (connected: boolean) => void) => {
+    mockConnection.add(listener);
+    return () => mockConnection.delete(listener);
+  },
+  connectedAtStart: () => true,
 }));
 jest.mock('../../../platform/draftPhotos', () => ({
   keepDraftPhotos: jest.fn(async () => undefined),
@@ -235,6 +245,25 @@ describe('the kept draft', () => {
     typeText('刚打的字');
     await leave();
     expect((await storedDraft(NEW_KEY))?.form.content).toBe('刚打的字');
+  });
+
+  it.each<[string, () => void]>([
+    ['the connection drops', () => mockConnection.forEach((l) => l(false))],
+    [
+      'the app goes to the background',
+      () => {
+        for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+          if (event === 'change') listener('background');
+        }
+      },
+    ],
+  ])('the form is written at once when %s', async (_name, happen) => {
+    await openEditor();
+    typeText('未等片刻');
+    expect(await AsyncStorage.getItem(NEW_KEY)).toBeNull();
+    act(happen);
+    await flush();
+    expect((await storedDraft(NEW_KEY))?.form.content).toBe('未等片刻');
   });
 
   it('a form brought back to its start leaves no draft', async () => {
