@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { accountButton, signInAs, signInDemo, signOut, userButton } from '../accounts';
-import { journey, see, sharedHarness } from '../harness';
+import { accountButton, heading, signInAs, signInDemo, signOut, userButton } from '../accounts';
+import { DEMO, journey, see, sharedHarness } from '../harness';
 
 // The editor's unsaved form outlives what ends the editor: a lost connection
 // (which takes the screens down), a reload, a step back. It comes back when
@@ -58,6 +58,22 @@ async function seeRestored(page: Page) {
   await see(page, '已恢复未保存的内容');
   assert.equal(await textField(page).inputValue(), TEXT);
   await see(page, mood(page, '开心', true));
+}
+
+type Look = (what: Locator) => Promise<unknown>;
+
+async function openMenu(page: Page, look: Look = (l) => see(page, l)): Promise<Locator> {
+  await page.getByRole('button', { name: '更多操作', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: '操作选项' });
+  await look(menu);
+  return menu;
+}
+
+/** From the jotlet's detail: its menu, then "编辑". */
+async function editFromDetail(page: Page, look: Look = (l) => see(page, l)) {
+  const menu = await openMenu(page, look);
+  await menu.getByRole('button', { name: '编辑', exact: true }).click();
+  await look(heading(page, '编辑事件'));
 }
 
 describe('drafts', () => {
@@ -161,4 +177,86 @@ describe('drafts', () => {
     await page.waitForTimeout(800);
     assert.equal(await page.getByText('已恢复未保存的内容').count(), 0);
   });
+
+  journey(
+    'an edit left unsaved is not laid over a jotlet changed on another device, nor kept for one deleted there',
+    harness,
+    async (page, h) => {
+      await signInDemo(page);
+      await openEditor(page);
+      await page.getByRole('button', { name: '添加事件' }).click();
+      await page.getByPlaceholder('我开始做的事情…').fill('写生');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await textField(page).fill('画了半张。');
+      await page.getByTestId('jotlet-save').click();
+      await page
+        .getByRole('dialog', { name: '谁可以看' })
+        .getByRole('button', { name: '仅自己' })
+        .click();
+      await see(page, heading(page, '事件详情'));
+      const address = new URL(page.url()).pathname;
+
+      await editFromDetail(page);
+      await textField(page).fill('画了半张，还差天空。');
+      await page.waitForTimeout(800);
+      await page.goBack();
+      await see(page, heading(page, '事件详情'));
+
+      // The same user on another device changes the text.
+      const other = await h.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+        baseURL: h.baseUrl,
+      });
+      try {
+        // The other device is only the stage for the change: no audit of its pages.
+        const phone = await other.newPage();
+        const look = (what: Locator | string) =>
+          (typeof what === 'string' ? phone.getByText(what).first() : what).waitFor();
+        const signInOn = async (p: Page) => {
+          await p.getByText('点击登录').click();
+          await p.getByPlaceholder('请输入用户名').fill(DEMO.account);
+          await p.getByPlaceholder('请输入密码').fill(DEMO.password);
+          await p.getByText('我已阅读并同意').last().click();
+          await p.getByRole('button', { name: '登录', exact: true }).last().click();
+          await look('登录成功！');
+        };
+        await phone.goto('/');
+        await signInOn(phone);
+        await phone.goto(address);
+        await look(heading(phone, '事件详情'));
+        await look(phone.getByRole('button', { name: '更多操作', exact: true }));
+        await editFromDetail(phone, look);
+        await textField(phone).fill('画完了。');
+        await phone.getByRole('button', { name: '保存', exact: true }).click();
+        await look('记录成功！');
+
+        await editFromDetail(page);
+        await see(page, '记录已在别处修改，草稿未恢复');
+        assert.equal(await textField(page).inputValue(), '画完了。');
+        await shot(page, 'changed-elsewhere');
+        await textField(page).fill('画完了，再添一只鸟。');
+        await page.waitForTimeout(800);
+        await page.goBack();
+        await see(page, heading(page, '事件详情'));
+
+        // And then deletes it there.
+        await look(heading(phone, '事件详情'));
+        const menu = await openMenu(phone, look);
+        await menu.getByRole('button', { name: '删除', exact: true }).click();
+        await phone
+          .getByRole('dialog', { name: '确定删除？' })
+          .getByRole('button', { name: '确定', exact: true })
+          .click();
+        await look('删除成功！');
+      } finally {
+        await other.close();
+      }
+
+      await editFromDetail(page);
+      await see(page, '该记录已不存在，草稿已丢弃');
+      await shot(page, 'gone-elsewhere');
+      assert.notEqual(await textField(page).inputValue(), '画完了，再添一只鸟。');
+    },
+  );
 });
