@@ -259,4 +259,71 @@ describe('drafts', () => {
       assert.notEqual(await textField(page).inputValue(), '画完了，再添一只鸟。');
     },
   );
+
+  journey(
+    'a save whose photo did not reach the server, brought back after a reload, edits the jotlet it stored',
+    harness,
+    async (page) => {
+      const sent: Record<string, unknown>[] = [];
+      const ids: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/app/createJotlet.php')) sent.push(r.postDataJSON());
+      });
+      page.on('response', async (r) => {
+        if (!r.url().includes('/api/app/createJotlet.php')) return;
+        const body = (await r.json().catch(() => ({}))) as { insertId?: number };
+        if (typeof body.insertId === 'number') ids.push(body.insertId);
+      });
+      const text = '陶轮上拉出了第一个碗。';
+      await signInDemo(page);
+      await openEditor(page);
+      await page.getByRole('button', { name: '添加事件' }).click();
+      await page.getByPlaceholder('我开始做的事情…').fill('做陶艺');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await textField(page).fill(text);
+      await page.getByRole('button', { name: '添加图片' }).click();
+      const sheet = page.getByRole('dialog', { name: '添加图片' });
+      await see(page, sheet);
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: '选择图片' }).click();
+      await (await chooser).setFiles([picture.jpeg]);
+      await see(page, page.getByRole('button', { name: '查看图片', exact: true }));
+
+      await page.route('**/upload', (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: '存储服务暂不可用' }),
+        }),
+      );
+      await page.getByTestId('jotlet-save').click();
+      await page
+        .getByRole('dialog', { name: '谁可以看' })
+        .getByRole('button', { name: '所有人' })
+        .click();
+      await see(page, '上传失败：存储服务暂不可用');
+      await page.unroute('**/upload');
+      assert.equal(ids.length, 1, 'the jotlet itself was stored');
+
+      await page.reload();
+      await see(page, userButton(page));
+      await openEditor(page);
+      await see(page, '已恢复未保存的内容');
+      assert.equal(await textField(page).inputValue(), text);
+      await see(page, page.getByRole('button', { name: '查看图片', exact: true }));
+      await page.getByTestId('jotlet-save').click();
+      const ask = page.getByRole('dialog', { name: '谁可以看' });
+      if (await ask.isVisible().catch(() => false)) {
+        await ask.getByRole('button', { name: '所有人' }).click();
+      }
+      await see(page, '记录成功！');
+      await page.waitForURL((url) => url.pathname === `/jotlet/${ids[0]}`);
+
+      assert.equal(sent.length, 2);
+      assert.equal(sent[0].id, undefined);
+      assert.equal(sent[1].id, ids[0]);
+      assert.equal(ids.length, 2);
+      assert.equal(ids[1], ids[0], 'no second jotlet');
+    },
+  );
 });
