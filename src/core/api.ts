@@ -189,7 +189,17 @@ function goBackOneScreen(): void {
  * rejects with the failure text, or with undefined when the same call was made
  * less than a second ago.
  */
-export function callApi(action: string, params?: Record<string, unknown>): Promise<ApiReply> {
+export interface CallOptions {
+  /** A check the user did not ask for: a failure shows nothing and leads nowhere. */
+  quiet?: boolean;
+}
+
+export function callApi(
+  action: string,
+  params?: Record<string, unknown>,
+  options?: CallOptions,
+): Promise<ApiReply> {
+  const quiet = options?.quiet === true;
   const key = callKey(action, params);
   const now = Date.now();
   if (key === state.lastKey && now - state.lastTime < DUPLICATE_WINDOW_MS) {
@@ -211,9 +221,11 @@ export function callApi(action: string, params?: Record<string, unknown>): Promi
     const fail = (text: string) => {
       if (ended) return;
       ended = true;
-      guarded(errorHaptic);
-      if (toastFlag) showErrorToast(text);
-      if (goBackFlag) guarded(goBackOneScreen);
+      if (!quiet) {
+        guarded(errorHaptic);
+        if (toastFlag) showErrorToast(text);
+        if (goBackFlag) guarded(goBackOneScreen);
+      }
       reject(text);
     };
 

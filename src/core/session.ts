@@ -3,6 +3,7 @@ import { removeItem, setItem } from '../platform/storage';
 import { removeSecret, setSecret } from '../platform/secureStore';
 import { clearLock } from './appLock';
 import { AppGlobals, type AppInfo, type SessionAction, type SessionState } from './globals';
+import { forgetDrafts } from './forgetDrafts';
 
 export type { SessionAction, SessionState };
 
@@ -77,7 +78,10 @@ export function applySessionEffects(action: SessionAction): void {
     case 'UPDATE':
       AppGlobals.user = mergeUser(AppGlobals.user, action.payload.data);
       break;
-    case 'SIGN_OUT':
+    case 'SIGN_OUT': {
+      // The editor's unsaved forms belong to the one who leaves.
+      const leaving = AppGlobals.user?.id;
+      if (leaving !== undefined) quietly(() => forgetDrafts(leaving));
       AppGlobals.auth = undefined;
       AppGlobals.user = undefined;
       quietly(() => removeSecret('auth'));
@@ -85,6 +89,7 @@ export function applySessionEffects(action: SessionAction): void {
       // The next user of the device must not meet another's passcode.
       quietly(() => clearLock());
       break;
+    }
     case 'TOKEN_UNREADABLE':
       // A keychain that fails once must not end the session for good: the
       // stored token and user stay for the next start.

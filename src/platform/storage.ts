@@ -26,3 +26,13 @@ export function removeItem(key: string): Promise<void> {
 export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
   await AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v] as [string, string]));
 }
+
+/** Every key the store holds. */
+export async function allKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}
+
+/** Removes several keys in one request. */
+export async function multiRemove(keys: readonly string[]): Promise<void> {
+  if (keys.length > 0) await AsyncStorage.multiRemove([...keys]);
+}

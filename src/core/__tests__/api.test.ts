@@ -508,6 +508,25 @@ describe('failure side effects', () => {
     expect(toast).toHaveBeenCalledTimes(toasts ? 1 : 0);
   });
 
+  test.each<[string, Reply | 'network']>([
+    ['a refusal that asks to go back', { status: 0, message: '记录不存在', goBack: true }],
+    ['a plain refusal', { status: 0, message: '记录不存在' }],
+    ['a network failure', 'network'],
+  ])('a quiet call: %s shows nothing and stays put, yet fails with its text', async (_n, way) => {
+    const out = settle(callApi('getJotlet', { type: 'detail', id: 1 }, { quiet: true }));
+    if (way === 'network') lastRequest().reject(new TypeError('Failed to fetch'));
+    else lastRequest().resolve(way);
+    await flush();
+    expect(goBack).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(errorHaptic).not.toHaveBeenCalled();
+    expect(out).toEqual({
+      done: true,
+      ok: false,
+      value: way === 'network' ? NETWORK_TEXT : '记录不存在',
+    });
+  });
+
   test('a throwing session, dialog or toast operation still lets the call settle', async () => {
     const boom = () => {
       throw new Error('not ready');

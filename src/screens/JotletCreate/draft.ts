@@ -1,3 +1,4 @@
+import type { DraftForm } from '../../core/drafts';
 import type { JotletRecord, PositionRecord, TagRecord, UserRecord } from '../../core/records';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import {
@@ -35,6 +36,8 @@ export interface Draft {
   visibilityPicked: boolean;
   /** The user chose how the jotlet ends: a late read of the store leaves it alone. */
   endTypeChosen: boolean;
+  /** The user picked the start or the end time. */
+  timesChanged: boolean;
   companions: UserRecord[] | undefined;
   armedAvatar: number;
   position: PositionRecord | undefined;
@@ -82,6 +85,7 @@ export function initialDraft(start: StartValues): Draft {
     shownVisibility: start.visibility,
     visibilityPicked: false,
     endTypeChosen: false,
+    timesChanged: false,
     companions: start.companions,
     armedAvatar: -1,
     position: start.position,
@@ -90,6 +94,25 @@ export function initialDraft(start: StartValues): Draft {
     expanded: false,
     picker: null,
     strip: { media: start.media, removed: [], photos: [], armed: -1 },
+  };
+}
+
+/** The form as a kept draft left it, over the values it starts from. */
+export function restoredDraft(start: StartValues, form: DraftForm): Draft {
+  const draft = initialDraft(start);
+  const known = start.media.map((m) => m.id);
+  return {
+    ...draft,
+    shownVisibility: form.shownVisibility,
+    visibilityPicked: form.visibilityPicked,
+    endTypeChosen: form.endTypeChosen,
+    timesChanged: form.timesChanged,
+    added: form.added,
+    strip: {
+      ...draft.strip,
+      photos: form.photos as MediaAsset[],
+      removed: form.removedMedia.filter((id) => known.includes(id)),
+    },
   };
 }
 
@@ -127,8 +150,12 @@ function timesReducer(state: Draft, event: DraftEvent): Draft {
     case 'PICKER_CLOSED':
       return { ...state, picker: null };
     case 'TIME_PICKED':
-      if (state.picker === 'start') return { ...state, startTime: event.time, picker: null };
-      if (state.picker === 'end') return { ...state, endTime: event.time, picker: null };
+      if (state.picker === 'start') {
+        return { ...state, startTime: event.time, picker: null, timesChanged: true };
+      }
+      if (state.picker === 'end') {
+        return { ...state, endTime: event.time, picker: null, timesChanged: true };
+      }
       return { ...state, picker: null };
     default:
       return state;

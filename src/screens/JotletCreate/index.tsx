@@ -23,6 +23,9 @@ import { ThingBox } from './ThingBox';
 import { TimeRow } from './TimeRow';
 import { useEditorLinks, type EditorLinks } from './useEditorLinks';
 import type { Draft } from './draft';
+import { baseOf } from './restore';
+import { useDraftKeeper } from './useDraftKeeper';
+import { useDraftOpening, type DraftOpening } from './useDraftOpening';
 import { useJotletDraft, type DraftActions, type JotletDraft } from './useJotletDraft';
 import { useSaveJotlet } from './useSaveJotlet';
 import { useRecentJotlet, useThingList, type ThingList } from './useThingList';
@@ -39,11 +42,31 @@ type Props = NativeStackScreenProps<ParamListBase>;
 
 const NO_USERS: UserRecord[] = [];
 
-/** Records a new jotlet, or changes one of the user's own. */
+/**
+ * Records a new jotlet, or changes one of the user's own. The form left
+ * unsaved in the same mode comes back; it is built again once that is known.
+ */
 export function JotletCreate({ navigation, route }: Props) {
-  const { data: record, onFinish } = (route.params ?? {}) as JotletCreateParams;
+  const { data } = (route.params ?? {}) as JotletCreateParams;
+  const opening = useDraftOpening(data);
+  return (
+    <JotletEditor key={opening.generation} navigation={navigation} route={route} opening={opening} />
+  );
+}
+
+function JotletEditor({ navigation, route, opening }: Props & { opening: DraftOpening }) {
+  const { onFinish } = (route.params ?? {}) as JotletCreateParams;
+  const { record, restored, progress, storeKey, settled } = opening;
   const { colors } = useAppTheme();
-  const jot = useJotletDraft(record);
+  const jot = useJotletDraft(record, restored);
+  const keeper = useDraftKeeper({
+    storeKey,
+    jot,
+    progress,
+    editing: record !== undefined,
+    base: record ? baseOf(record) : undefined,
+    active: settled,
+  });
   const { draft, act } = jot;
   const list = useThingList(draft.thing, draft.added, draft.expanded);
   const recent = useRecentJotlet(record === undefined);
@@ -54,6 +77,9 @@ export function JotletCreate({ navigation, route }: Props) {
     navigation,
     routeKey: route.key,
     jot,
+    progress,
+    onStored: keeper.stored,
+    onSaved: keeper.saved,
   });
   const thingSheet = useRef<InputSheetHandle>(null);
   const openThingSheet = useCallback(() => thingSheet.current?.show(), []);

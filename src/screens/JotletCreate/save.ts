@@ -128,12 +128,17 @@ export function keysToWrite(state: {
  * id; rejects when a step fails (the request client or the upload has said
  * why), keeping in `progress` what did get stored.
  */
-export async function storeJotlet(form: SaveForm, progress: SaveProgress): Promise<number> {
+export async function storeJotlet(
+  form: SaveForm,
+  progress: SaveProgress,
+  onProgress: () => void = () => {},
+): Promise<number> {
   const reply = await callApi('createJotlet', createJotletParams(form, progress));
   const id = progress.id ?? (isId(reply.insertId) ? reply.insertId : undefined);
   // A reply that names no jotlet leaves nothing to open or to attach photos to.
   if (id === undefined) throw new Error('createJotlet named no jotlet');
   progress.id = id;
+  onProgress();
 
   const pending = form.photos.filter((p) => !progress.uploaded.has(p.uri));
   if (pending.length === 0) return id;
@@ -142,7 +147,10 @@ export async function storeJotlet(form: SaveForm, progress: SaveProgress): Promi
   await uploadAssets({
     assets: pending,
     uploadData: parseTickets(media.data),
-    onUploaded: (i) => progress.uploaded.add(pending[i].uri),
+    onUploaded: (i) => {
+      progress.uploaded.add(pending[i].uri);
+      onProgress();
+    },
   });
   return id;
 }

@@ -12,8 +12,10 @@ import type { JotletRecord, PositionRecord, TagRecord, UserRecord } from '../../
 import { useSettled } from '../../core/useSettled';
 import type { MediaAsset } from '../../platform/mediaPicker';
 import { multiGet } from '../../platform/storage';
-import { draftReducer, initialDraft, type Draft, type DraftEvent } from './draft';
+import type { DraftForm } from '../../core/drafts';
+import { draftReducer, initialDraft, restoredDraft, type Draft, type DraftEvent } from './draft';
 import { shownMedia, startValues, STORE_KEYS, storedChoices, type StartValues } from './form';
+import { startFromForm } from './restore';
 import type { SaveForm } from './save';
 
 /** What the friend list is lent: the ids of the recently chosen companions, which it may replace. */
@@ -57,6 +59,8 @@ export type DraftActions = ReturnType<typeof draftActions>;
 export interface JotletDraft {
   /** The form as it opened: the text and mood fields start from it. */
   start: StartValues;
+  /** The form as a new or loaded jotlet starts, before any kept draft was laid over it. */
+  origin: StartValues;
   draft: Draft;
   act: DraftActions;
   /** The stored media still shown in the strip. */
@@ -69,6 +73,8 @@ export interface JotletDraft {
   saveForm: () => SaveForm;
   keepContent: (text: string) => void;
   keepMood: (level: number) => void;
+  /** Told of every change of the text or the mood, which draw nothing here. */
+  onFieldChange: (listener: (() => void) | undefined) => void;
 }
 
 /**
@@ -76,9 +82,16 @@ export interface JotletDraft {
  * last save stored, or the record being edited. The text and the mood are
  * kept without redrawing the form; they are drawn by their own fields.
  */
-export function useJotletDraft(record: JotletRecord | undefined): JotletDraft {
-  const [start] = useState(() => startValues(record, new Date()));
-  const [draft, dispatch] = useReducer(draftReducer, start, initialDraft);
+export function useJotletDraft(
+  record: JotletRecord | undefined,
+  restored?: DraftForm,
+): JotletDraft {
+  const [origin] = useState(() => startValues(record, new Date()));
+  const [start] = useState(() => (restored ? startFromForm(restored, origin.media) : origin));
+  const [draft, dispatch] = useReducer(draftReducer, start, (s) =>
+    restored ? restoredDraft(s, restored) : initialDraft(s),
+  );
+  const fieldListener = useRef<(() => void) | undefined>(undefined);
   const [act] = useState(() => draftActions(dispatch));
   const content = useRef(start.content);
   const mood = useRef(start.mood);
@@ -105,9 +118,14 @@ export function useJotletDraft(record: JotletRecord | undefined): JotletDraft {
     now: () => latest.current,
     keepContent: (text: string) => {
       content.current = text;
+      fieldListener.current?.();
     },
     keepMood: (level: number) => {
       mood.current = level;
+      fieldListener.current?.();
+    },
+    onFieldChange: (listener: (() => void) | undefined) => {
+      fieldListener.current = listener;
     },
   }));
   const saveForm = useMemo(
@@ -132,5 +150,5 @@ export function useJotletDraft(record: JotletRecord | undefined): JotletDraft {
     [record],
   );
 
-  return { start, draft, act, stripMedia, recentIds, saveForm, ...handles };
+  return { start, origin, draft, act, stripMedia, recentIds, saveForm, ...handles };
 }

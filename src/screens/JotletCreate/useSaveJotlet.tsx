@@ -16,9 +16,9 @@ import {
   asksVisibility,
   friendSelectIds,
   keysToWrite,
-  newProgress,
   storeJotlet,
   type SaveForm,
+  type SaveProgress,
 } from './save';
 import type { JotletDraft } from './useJotletDraft';
 
@@ -45,6 +45,12 @@ interface SaveOptions {
   /** The editor's own route, to tell whether it is still in the stack. */
   routeKey: string;
   jot: JotletDraft;
+  /** What earlier presses stored, a kept draft's included. */
+  progress: SaveProgress;
+  /** Each step the server confirmed: the created jotlet, a photo that arrived. */
+  onStored: () => void;
+  /** The jotlet and all its photos are stored. */
+  onSaved: () => void;
 }
 
 export interface JotletSave {
@@ -60,11 +66,13 @@ export function useSaveJotlet({
   navigation,
   routeKey,
   jot,
+  progress,
+  onStored,
+  onSaved,
 }: SaveOptions): JotletSave {
   const editMode = record !== undefined;
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [progress] = useState(() => newProgress(record));
   const { now, recentIds, saveForm, act } = jot;
 
   const finish = useCallback(
@@ -77,6 +85,7 @@ export function useSaveJotlet({
         endTimeType: form.endTimeType,
         friendIds: friendSelectIds(form.companions, recentIds.current),
       });
+      onSaved();
       lightImpact();
       AppGlobals.toast({ content: '记录成功！', type: ToastTypeEnum.success });
       // That day has a jotlet now: its reminder is not to come.
@@ -92,7 +101,7 @@ export function useSaveJotlet({
       }
       if (keys.length > 0) multiSet(keys).catch(noop);
     },
-    [editMode, navigation, routeKey, onFinish, now, recentIds],
+    [editMode, navigation, routeKey, onFinish, now, recentIds, onSaved],
   );
 
   const runSave = useCallback(
@@ -100,13 +109,13 @@ export function useSaveJotlet({
       if (savingNow.current) return;
       savingNow.current = true;
       setSaving(true);
-      storeJotlet(form, progress).then(finish, () => {
+      storeJotlet(form, progress, onStored).then(finish, () => {
         // The form stays as it is, ready for another press.
         savingNow.current = false;
         setSaving(false);
       });
     },
-    [progress, finish],
+    [progress, finish, onStored],
   );
 
   const pressSave = useCallback(() => {
