@@ -1,24 +1,34 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { callApi, type ApiReply } from '../../../core/api';
-import { __resetRecordCalls } from '../../../core/useRecord';
-import { AppGlobals, Context, ToastTypeEnum, type SessionState } from '../../../core/globals';
-import type { JotletRecord } from '../../../core/records';
-import { lightTheme } from '../../../core/theme';
-import { uploadAssets } from '../../../components/upload';
+import { type ApiReply } from '../../../core/api';
+import { AppGlobals, ToastTypeEnum } from '../../../core/globals';
 import { navigateTo } from '../../../core/navigate';
-import { NavigationRoot } from '../../../navigation/NavigationRoot';
 import { ScreenEnum } from '../../../core/screens';
 import { DateTimePicker } from '../../../platform/dateTimePicker';
-import { lightImpact } from '../../../platform/haptics';
 import { readFileHead } from '../../../platform/fileHead';
-import { pickFromLibrary, type MediaAsset } from '../../../platform/mediaPicker';
-import { OutsidePressProvider } from '../../../platform/outsidePress';
 import { cancelReminderOf } from '../../../platform/notifications';
 import * as storage from '../../../platform/storage';
-import type { JotletCreateParams } from '..';
+import {
+  upload,
+  NOW,
+  photo,
+  replies,
+  log,
+  toast,
+  flush,
+  openEditor,
+  calls,
+  chooseInSheet,
+  saveButton,
+  pressSave,
+  chooseThing,
+  typeText,
+  addPhotos,
+  thumbs,
+  record,
+} from '../testSupport/editorHarness';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../../../navigation/testSupport/sheetStandIn'),
@@ -36,103 +46,6 @@ jest.mock('../../../components/upload', () => ({
   uploadAssets: jest.fn(),
 }));
 
-const api = callApi as jest.MockedFunction<typeof callApi>;
-const upload = uploadAssets as jest.MockedFunction<typeof uploadAssets>;
-const library = pickFromLibrary as jest.MockedFunction<typeof pickFromLibrary>;
-type Params = Record<string, unknown>;
-
-// Operations travel in the editor's route params by design; the stack warns about each.
-const consoleWarn = console.warn;
-beforeAll(() => {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Non-serializable values')) return;
-    consoleWarn(...args);
-  });
-});
-afterAll(() => jest.restoreAllMocks());
-
-// Only the clock is fixed: the screen takes its opening time from it.
-const NOW = new Date(2024, 4, 20, 9, 30);
-beforeAll(() => {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(NOW);
-});
-afterAll(() => jest.useRealTimers());
-
-const photo = (n: number): MediaAsset => ({
-  uri: `file:///p${n}.jpg`,
-  fileName: `p${n}.jpg`,
-  type: 'image/jpeg',
-});
-
-// Server answers by action; a test replaces one to hold or fail it.
-let replies: Record<string, (params: Params) => Promise<ApiReply>>;
-const log: string[] = [];
-const toast = jest.fn(({ content }: { content: string }) => void log.push(`toast ${content}`));
-beforeEach(async () => {
-  replies = {
-    getThing: async (p) => ({ status: 1, data: p.type === 'mine' ? [] : [{ thing: '跑步' }] }),
-    getJotlet: async (p) => ({ status: 1, data: p.type === 'recent' ? null : [], over: true }),
-    createJotlet: async () => ({ status: 1, insertId: 9 }),
-    createMedia: async (p) => ({
-      status: 1,
-      data: (p.data as unknown[]).map((_, i) => ({ key: `k${i}`, token: `t${i}` })),
-    }),
-  };
-  api.mockReset();
-  // A call a test left hanging is not joined by the next test's editor.
-  __resetRecordCalls();
-  api.mockImplementation(
-    (action, params) => replies[action]?.((params ?? {}) as Params) ?? new Promise(() => {}),
-  );
-  upload.mockReset().mockResolvedValue(undefined);
-  library.mockReset().mockResolvedValue([]);
-  (lightImpact as jest.Mock).mockReset().mockImplementation(() => log.push('haptic'));
-  log.length = 0;
-  toast.mockClear();
-  AppGlobals.toast = toast as unknown as typeof AppGlobals.toast;
-  AppGlobals.user = { id: 1, uuid: 'u1' };
-  await AsyncStorage.clear();
-});
-
-const SESSION: SessionState = { already: true, data: { id: 1, uuid: 'u1', name: '小明' } };
-const flush = () => act(async () => {});
-
-async function openEditor(
-  params?: JotletCreateParams,
-  from?: { name: string; key: string; params: object },
-) {
-  render(
-    <OutsidePressProvider>
-      <Context.user.Provider value={SESSION}>
-        <NavigationRoot theme={lightTheme} />
-      </Context.user.Provider>
-    </OutsidePressProvider>,
-  );
-  if (from) act(() => navigateTo(from));
-  act(() => navigateTo(ScreenEnum.JotletCreate, params));
-  await flush();
-}
-
-const calls = (action: string) =>
-  api.mock.calls.filter(([a]) => a === action).map(([, p]) => p as Params);
 const routes = () => AppGlobals.navigation!.getRootState()?.routes.map((r) => r.key) ?? [];
 const routeNames = () => AppGlobals.navigation!.getRootState()?.routes.map((r) => r.name) ?? [];
 const current = () => AppGlobals.navigation!.getCurrentRoute();
@@ -140,54 +53,15 @@ const sheetLabels = () =>
   within(screen.getByTestId('action-sheet'))
     .queryAllByRole('button')
     .map((b) => within(b).getByText(/.+/).props.children as string);
-const chooseInSheet = async (label: string) => {
-  fireEvent.press(within(screen.getByTestId('action-sheet')).getByText(label));
-  await flush();
-};
-const saveButton = () => screen.getByTestId('jotlet-save');
-const pressSave = async () => {
-  fireEvent.press(saveButton());
-  await flush();
-};
 /** The thing chips: toggle buttons (a second press clears the choice) that carry a text. */
 const thingChips = () =>
   screen
     .queryAllByRole('button')
-    .filter((b) => b.props.accessibilityState?.selected !== undefined && within(b).queryByText(/.+/));
-const chooseThing = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await flush();
-};
-const typeText = (text: string) => fireEvent.changeText(screen.getByTestId('jotlet-content'), text);
-const addPhotos = async (...assets: MediaAsset[]) => {
-  library.mockResolvedValueOnce(assets);
-  fireEvent.press(screen.getByText('添加图片'));
-  await flush();
-  await chooseInSheet('选择图片');
-};
-const thumbs = () => screen.queryAllByTestId('photo-thumb');
+    .filter(
+      (b) => b.props.accessibilityState?.selected !== undefined && within(b).queryByText(/.+/),
+    );
 const thumbSource = (i: number) =>
   within(thumbs()[i]).UNSAFE_getAllByType(Image)[0].props.source?.uri;
-
-const record = (over: Partial<JotletRecord> = {}): JotletRecord => ({
-  id: 5,
-  thing: '读书',
-  start_time: '2024-05-19 20:00',
-  end_time: '2024-05-19 21:15',
-  end_time_type: 1,
-  mood: 4,
-  status: 1,
-  content: '读完一章',
-  media: [
-    { id: 51, url: 'https://m/51', smallUrl: 'https://m/51-small' },
-    { id: 52, url: 'https://m/52', smallUrl: 'https://m/52-small' },
-  ],
-  friends: [{ id: 7, avatar: 'https://a/7' }],
-  tags: [{ id: 3, content: '学习' }],
-  position: { pcode: 'P1', name: '国家图书馆' },
-  action: {},
-  ...over,
-});
 
 describe('opening in create mode', () => {
   it('starts from the opening time and, with nothing stored, visibility 仅自己 and no end time', async () => {
@@ -299,8 +173,7 @@ describe('opening in edit mode', () => {
 });
 
 describe('the thing list', () => {
-  const names = () =>
-    thingChips().map((r) => within(r).getByText(/.+/).props.children);
+  const names = () => thingChips().map((r) => within(r).getByText(/.+/).props.children);
 
   it('with own things: those first, everyone’s once 展开更多 is pressed, folded again by 收起', async () => {
     replies.getThing = async (p) => ({
