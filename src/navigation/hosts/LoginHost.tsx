@@ -13,9 +13,12 @@ import type { HostProps } from './types';
 
 const LOGIN_TITLE = '登录';
 
-/** The account sign-in dialog. It stays mounted, so what was typed survives closing. */
+/**
+ * The account sign-in dialog. It stays mounted, so what was typed survives
+ * closing. The first screen's own way in, it is drawn early (see Sheet).
+ */
 export function LoginHost(props: HostProps<HostsEnum.Login>) {
-  return <SignInSheet {...props} title={LOGIN_TITLE} testID="login" Form={LoginForm} />;
+  return <SignInSheet {...props} title={LOGIN_TITLE} testID="login" Form={LoginForm} early />;
 }
 
 function LoginForm({ frame, ...host }: SignInFormProps<HostsEnum.Login>) {
