@@ -1,6 +1,11 @@
 import { createElement, use, type ReactNode } from 'react';
-import * as ReactNative from 'react-native';
-import { PixelRatio, StyleSheet } from 'react-native';
+import {
+  Image as NativeImage,
+  PixelRatio,
+  StyleSheet,
+  Text as NativeText,
+  View as NativeView,
+} from 'react-native';
 import AccessibilityUtil from 'react-native-web/dist/modules/AccessibilityUtil';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import createDOMProps from 'react-native-web/dist/modules/createDOMProps';
@@ -23,7 +28,9 @@ import TextAncestorContext from 'react-native-web/dist/exports/Text/TextAncestor
 
 type Props = Record<string, unknown> & { children?: ReactNode; style?: unknown };
 
-const RN = ReactNative as unknown as {
+// By name, not as the whole module: in the browser its exports are plain,
+// and the build leaves out the components nothing names.
+const RN = { View: NativeView, Text: NativeText, Image: NativeImage } as unknown as {
   View: (p: Props) => ReactNode;
   Text: (p: Props) => ReactNode;
   Image: (p: Props) => ReactNode;
