@@ -6,12 +6,7 @@ import {
   type ComponentRef,
   type ReactNode,
 } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  type TextProps,
-} from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextProps } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 import { Text, View } from './ui/hostViews';
