@@ -18,15 +18,14 @@ const jotletKey = (item: JotletRecord, index: number) =>
 /**
  * One record for every render: a new one would rebuild every row. A card is
  * a large tree, so the list draws about a screenful first and keeps cards
- * mounted for one screen either side of the one shown, rather than a whole
- * page of them: the rest are drawn as they are scrolled near, and every card
- * kept mounted is memory held for as long as the feed is.
+ * mounted for two screens either side of the one shown, rather than a whole
+ * page of them: the rest are drawn as they are scrolled near.
  */
 export const jotletListProps: PagedListProps<JotletRecord> = {
   renderItem: renderJotlet,
   keyExtractor: jotletKey,
   initialNumToRender: 5,
-  windowSize: 3,
+  windowSize: 5,
 };
 
 // Built once: the list screen reloads when it is handed another record.
