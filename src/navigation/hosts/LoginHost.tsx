@@ -13,12 +13,9 @@ import type { HostProps } from './types';
 
 const LOGIN_TITLE = '登录';
 
-/**
- * The account sign-in dialog. It stays mounted, so what was typed survives
- * closing. The first screen's own way in, it is drawn early (see Sheet).
- */
+/** The account sign-in dialog. It stays mounted, so what was typed survives closing. */
 export function LoginHost(props: HostProps<HostsEnum.Login>) {
-  return <SignInSheet {...props} title={LOGIN_TITLE} testID="login" Form={LoginForm} early />;
+  return <SignInSheet {...props} title={LOGIN_TITLE} testID="login" Form={LoginForm} />;
 }
 
 function LoginForm({ frame, ...host }: SignInFormProps<HostsEnum.Login>) {

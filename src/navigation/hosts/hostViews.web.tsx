@@ -69,8 +69,7 @@ export const LoginHost = onDemandHost<HostsEnum.Login>(
   () => import('./LoginHost').then((m) => m.LoginHost),
   { early: true },
 );
-// Opened from the account dialog only: drawn when first asked for, as each
-// drawn sheet holds its animation state for as long as the page lives.
-export const RegisterHost = onDemandHost<HostsEnum.Register>(() =>
-  import('./RegisterHost').then((m) => m.RegisterHost),
+export const RegisterHost = onDemandHost<HostsEnum.Register>(
+  () => import('./RegisterHost').then((m) => m.RegisterHost),
+  { early: true },
 );

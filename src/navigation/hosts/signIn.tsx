@@ -105,15 +105,12 @@ export function SignInSheet<K extends SignInHost>({
   title,
   testID,
   Form,
-  early = false,
   settings,
   dispatch,
   close,
 }: HostProps<K> &
   Omit<SignInFrameInfo, 'hidden'> & {
     Form: ComponentType<SignInFormProps<K>>;
-    /** Web: drawn closed once its code is here, to open the moment it is asked for. */
-    early?: boolean;
   }) {
   const open = settings?.visible === true;
   const dismiss = useCallback(() => close(settings), [close, settings]);
@@ -125,7 +122,7 @@ export function SignInSheet<K extends SignInHost>({
       onDismiss={dismiss}
       scrollable
       keyboard
-      early={early}
+      early
       testID={`${testID}-dialog`}
     >
       {(hidden) => (
