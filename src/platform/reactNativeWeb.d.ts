@@ -29,9 +29,7 @@ declare module 'react-native-web/dist/modules/forwardedProps' {
 }
 
 declare module 'react-native-web/dist/modules/AssetRegistry' {
-  export function getAssetByID(
-    id: number,
-  ):
+  export function getAssetByID(id: number):
     | {
         httpServerLocation: string;
         name: string;
