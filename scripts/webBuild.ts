@@ -109,9 +109,11 @@ export function precompress(dir: string): string[] {
 // thread. A bundle of a few megabytes is thus parsed on one thread while the
 // page waits, then compiled bit by bit while the app starts. Cut into a few
 // parts, each marked with V8's compile hint to compile all its functions at
-// once, the parts are compiled side by side off the main thread. Below
-// PART_BYTES a part gains nothing from it, so a small bundle stays whole and
-// unmarked; MAX_PARTS keeps to what a phone has cores for.
+// once, the parts are compiled side by side off the main thread. The parts
+// are of about PART_BYTES each (a bundle of 1.6 × PART_BYTES is two of 0.8);
+// a part much smaller gains nothing from it, so a bundle under 1.5 ×
+// PART_BYTES stays whole and unmarked. MAX_PARTS keeps to what a phone has
+// cores for.
 const PART_BYTES = 400 * 1024;
 const MAX_PARTS = 4;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -161,7 +163,7 @@ export function splitEntryBundle(dir: string): string[] {
   if (!tag) return [];
   const bundleFile = path.join(dir, tag[1]);
   const code = fs.readFileSync(bundleFile, 'utf8');
-  const parts = Math.min(MAX_PARTS, Math.floor(code.length / PART_BYTES));
+  const parts = Math.min(MAX_PARTS, Math.round(code.length / PART_BYTES));
   if (parts < 2) return [];
   const pieces = cutBundle(code, parts).map((piece) => COMPILE_HINT + piece);
   if (pieces.length < 2) return [];

@@ -150,6 +150,36 @@ describe('cards', () => {
     { context: { hasTouch: true, isMobile: true } },
   );
 
+  journey(
+    "a card's time shows its start time while held, below it, and opens nothing",
+    harness,
+    async (page) => {
+      const card = cardOf(page, PHOTOS);
+      const trigger = card.getByText(/^(\d+ \S+(前|后)|刚刚|片刻后)$/).first();
+      await see(page, trigger);
+      const tip = page.getByTestId('tooltip');
+      for (const release of ['over the trigger', 'away from it'] as const) {
+        const box = (await trigger.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        // Not `see`: the tip lets the pointer through, so it is never the element under it.
+        await tip.waitFor();
+        assert.match(await tip.innerText(), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+        const at = (await tip.boundingBox())!;
+        assert.ok(at.y >= box.y + box.height, `the tip (top ${at.y}) covers its trigger`);
+        assert.ok(Math.abs(at.x + at.width - (box.x + box.width)) <= 1, 'the tip is not under it');
+        // Still held while the pointer wanders off, until it lifts.
+        if (release === 'away from it') await page.mouse.move(box.x - 200, box.y + 300);
+        await page.waitForTimeout(200);
+        assert.equal(await tip.count(), 1, `the tip went before the pointer lifted ${release}`);
+        await page.mouse.up();
+        await tip.waitFor({ state: 'detached' });
+        await settle(page);
+        assert.ok(atHome(page), `the hold, released ${release}, opened the detail`);
+      }
+    },
+  );
+
   journey('a thumbnail opens the viewer from the keyboard', harness, async (page) => {
     const thumb = cardOf(page, PHOTOS).getByRole('button', { name: '查看图片，第 1 张，共 2 张' });
     await see(page, thumb);

@@ -340,6 +340,21 @@ describe('the web build', () => {
       assert.equal(cacheControlFor(n), 'public, max-age=31536000, immutable', n);
   });
 
+  test('a bundle is cut into parts of about 400 KB, at most four', (t) => {
+    // Modules of about 6 KB each.
+    for (const [modules, parts] of [
+      [40, 0], // about 240 KB: whole
+      [95, 0], // about 570 KB: two parts would be too small
+      [130, 2], // about 780 KB: two of 390 KB, not one whole
+      [210, 3], // about 1.26 MB
+      [400, 4], // about 2.4 MB: no more than four
+    ] as const) {
+      const code = metroBundle(modules, 6000);
+      const names = splitEntryBundle(buildWith(t, code));
+      assert.equal(names.length, parts, `${modules} modules`);
+    }
+  });
+
   test('a small bundle, or one that cannot be cut cleanly, is left as it is', (t) => {
     // Lines that only look like module definitions, inside one long text.
     const uncuttable = `var text=\`\n${'__d(not a module)\n'.repeat(100_000)}\`;`;

@@ -6,13 +6,7 @@ import {
   type ComponentRef,
   type ReactNode,
 } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  type TextProps,
-  type ViewProps,
-} from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type TextProps } from 'react-native';
 
 import { GREY, useAppTheme } from '../core/theme';
 import { Text, View } from './ui/hostViews';
@@ -65,12 +59,20 @@ function subscribe(listener: () => void) {
 
 const claim = () => true;
 
-// In a browser the hold ends in a click, which is the trigger's own: the
-// press area of a card around it must not take it as a press.
-const own =
-  Platform.OS === 'web'
-    ? { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() }
-    : null;
+interface PointerEventLike {
+  pointerId: number;
+  pointerType: string;
+  button: number;
+  stopPropagation(): void;
+  currentTarget: {
+    getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+    setPointerCapture?(pointerId: number): void;
+  };
+}
+
+// The hold ends in a click, which is the trigger's own: the press area of a
+// card around it must not take it as a press.
+const ownClick = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 /** A grey text that shows its tooltip while it is held down. */
 export const TooltipWrapper = memo(function TooltipWrapper({
@@ -89,10 +91,11 @@ export const TooltipWrapper = memo(function TooltipWrapper({
   // A trigger that goes while held takes its tooltip with it.
   useEffect(() => hide, []);
 
-  const show = () => {
+  const show = (anchor?: TipAnchor) => {
     const id = ++lastId;
     held.current = id;
-    setTip({ id, content });
+    setTip({ id, content, anchor });
+    if (anchor) return;
     ref.current?.measureInWindow((x, y, width, height) => {
       if (current?.id === id) setTip({ id, content, anchor: { x, y, width, height } });
     });
@@ -100,21 +103,39 @@ export const TooltipWrapper = memo(function TooltipWrapper({
 
   // Text takes the touch responder props on every platform (React Native and
   // react-native-web both read them) though its typings leave them out; they
-  // spare a pressability state per trigger.
-  const responder: ViewProps = {
-    onStartShouldSetResponder: claim,
-    onResponderGrant: show,
-    onResponderRelease: hide,
-    onResponderTerminate: hide,
-  };
+  // spare a pressability state per trigger. In a browser the pointer's own
+  // events do, on a text that keeps no ref (see ui/hostViews).
+  //
+  // The browser's hold: from the press until the pointer lifts, wherever it is
+  // by then (the element takes the pointer), or until the browser takes the
+  // touch for a scroll. The element's box is where the tip goes.
+  const hold =
+    Platform.OS === 'web'
+      ? {
+          onPointerDown: (e: PointerEventLike) => {
+            if (e.pointerType === 'mouse' && e.button !== 0) return;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            const box = e.currentTarget.getBoundingClientRect();
+            show({ x: box.left, y: box.top, width: box.width, height: box.height });
+          },
+          onPointerUp: hide,
+          onPointerCancel: hide,
+          onLostPointerCapture: hide,
+          onClick: ownClick,
+        }
+      : {
+          onStartShouldSetResponder: claim,
+          onResponderGrant: () => show(),
+          onResponderRelease: hide,
+          onResponderTerminate: hide,
+        };
 
   return (
     <Text
-      ref={ref}
+      ref={Platform.OS === 'web' ? undefined : ref}
       testID={testID}
       style={[styles.trigger, { fontSize: TEXT_SIZES[triggerTextSize] }]}
-      {...(responder as TextProps)}
-      {...(own as TextProps | null)}
+      {...(hold as TextProps)}
       suppressHighlighting
     >
       {triggerText}

@@ -1,5 +1,7 @@
 import { memo, useContext, useMemo } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { Text } from '../ui/hostViews';
 
 import { highlightParts, HighlightWords } from './highlight';
 
