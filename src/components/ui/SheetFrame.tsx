@@ -79,6 +79,9 @@ function SheetHandle(props: BottomSheetHandleProps) {
   );
 }
 
+// Frames an opening is asked for again while the library has not measured the sheet.
+const SNAP_TRIES = 120;
+
 // Opening, the sheet moves at once and slows as it comes to rest: the library's
 // own spring starts from standstill, and the sheet would barely have moved in
 // the first tenth of a second after the tap. Closing keeps the library's spring.
@@ -137,12 +140,34 @@ export function SheetFrame({
     closedRef.current?.();
   }, []);
 
+  // Whether the library has begun to move the sheet open since it was last asked.
+  const moving = useRef(false);
   useEffect(() => {
-    if (!open) shownOpen.current = false;
-    if (open) ref.current?.snapToIndex(0);
-    else if (atRestClosed.current) settleClosed();
-    else ref.current?.close();
+    if (!open) {
+      shownOpen.current = false;
+      if (atRestClosed.current) settleClosed();
+      else ref.current?.close();
+      return;
+    }
+    moving.current = false;
+    ref.current?.snapToIndex(0);
+    // The library drops, without a word, a snap asked for before it has
+    // measured the sheet and its content: a sheet drawn a moment ago, as after
+    // a reload, stayed below the screen while it counted as open. So it is
+    // asked again each frame until it moves, for a couple of seconds at most.
+    let tries = 0;
+    let frame = 0;
+    const askAgain = () => {
+      if (moving.current || shownOpen.current || tries++ >= SNAP_TRIES) return;
+      ref.current?.snapToIndex(0);
+      frame = requestAnimationFrame(askAgain);
+    };
+    frame = requestAnimationFrame(askAgain);
+    return () => cancelAnimationFrame(frame);
   }, [open, revision, settleClosed]);
+  const handleAnimate = useCallback((_from: number, to: number) => {
+    if (to !== -1) moving.current = true;
+  }, []);
 
   useBackKey(open, dismiss);
   useDialogFocus(open, dialogRef);
@@ -247,6 +272,7 @@ export function SheetFrame({
         enablePanDownToClose
         topInset={insets.top}
         onChange={handleChange}
+        onAnimate={handleAnimate}
         animationConfigs={open ? OPENING : undefined}
         backdropComponent={renderBackdrop}
         backgroundComponent={SheetBackground}

@@ -14,6 +14,11 @@ interface Props {
 }
 
 export const closing = { held: false };
+/**
+ * Openings to drop, as the library drops a snap asked for before it has
+ * measured a sheet drawn a moment ago; and what the sheet reported since.
+ */
+export const unmeasured = { snaps: 0, reported: [] as number[] };
 const unfinished: (() => void)[] = [];
 
 /** Ends every close held back, as the library does when its animation ends. */
@@ -25,13 +30,20 @@ const BottomSheet = forwardRef<object, Props>(function BottomSheet(
   { index = 0, onChange, backdropComponent, children },
   ref,
 ) {
+  const report = (i: number) => {
+    unmeasured.reported.push(i);
+    onChange?.(i);
+  };
   useImperativeHandle(ref, () => ({
-    snapToIndex: (i: number) => onChange?.(i),
-    close: () => {
-      if (closing.held) unfinished.push(() => onChange?.(-1));
-      else onChange?.(-1);
+    snapToIndex: (i: number) => {
+      if (unmeasured.snaps > 0) unmeasured.snaps--;
+      else report(i);
     },
-    expand: () => onChange?.(0),
+    close: () => {
+      if (closing.held) unfinished.push(() => report(-1));
+      else report(-1);
+    },
+    expand: () => report(0),
   }));
   return (
     <View>
@@ -48,6 +60,7 @@ function Passthrough({ children }: { children?: ReactNode }) {
 module.exports = {
   __esModule: true,
   closing,
+  unmeasured,
   finishClosing,
   default: BottomSheet,
   BottomSheetBackdrop: Passthrough,
