@@ -3,7 +3,8 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   roots: ['<rootDir>/src', '<rootDir>/bench'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
+  // What tests share lies in a support folder beside them.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/', '/__tests__/support/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|echarts|zrender|@wuba|@nandorojo|@shopify|tslib|lucide-react-native|@gorhom|@noble))',
   ],

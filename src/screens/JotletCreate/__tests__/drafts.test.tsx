@@ -26,7 +26,7 @@ import {
   addPhotos,
   thumbs,
   record,
-} from '../testSupport/editorHarness';
+} from './support/editorHarness';
 
 jest.mock('@gorhom/bottom-sheet', () =>
   jest.requireActual('../../../navigation/testSupport/sheetStandIn'),

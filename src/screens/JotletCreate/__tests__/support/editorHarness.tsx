@@ -5,19 +5,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { callApi, type ApiReply } from '../../../core/api';
-import { __resetRecordCalls } from '../../../core/useRecord';
-import { AppGlobals, Context, type SessionState } from '../../../core/globals';
-import type { JotletRecord } from '../../../core/records';
-import { lightTheme } from '../../../core/theme';
-import { uploadAssets } from '../../../components/upload';
-import { navigateTo } from '../../../core/navigate';
-import { NavigationRoot } from '../../../navigation/NavigationRoot';
-import { ScreenEnum } from '../../../core/screens';
-import { lightImpact } from '../../../platform/haptics';
-import { pickFromLibrary, type MediaAsset } from '../../../platform/mediaPicker';
-import { OutsidePressProvider } from '../../../platform/outsidePress';
-import type { JotletCreateParams } from '..';
+import { callApi, type ApiReply } from '../../../../core/api';
+import { __resetRecordCalls } from '../../../../core/useRecord';
+import { AppGlobals, Context, type SessionState } from '../../../../core/globals';
+import type { JotletRecord } from '../../../../core/records';
+import { lightTheme } from '../../../../core/theme';
+import { uploadAssets } from '../../../../components/upload';
+import { navigateTo } from '../../../../core/navigate';
+import { NavigationRoot } from '../../../../navigation/NavigationRoot';
+import { ScreenEnum } from '../../../../core/screens';
+import { lightImpact } from '../../../../platform/haptics';
+import { pickFromLibrary, type MediaAsset } from '../../../../platform/mediaPicker';
+import { OutsidePressProvider } from '../../../../platform/outsidePress';
+import type { JotletCreateParams } from '../..';
 
 export const api = callApi as jest.MockedFunction<typeof callApi>;
 export const upload = uploadAssets as jest.MockedFunction<typeof uploadAssets>;
