@@ -79,8 +79,11 @@ function SheetHandle(props: BottomSheetHandleProps) {
   );
 }
 
-// Frames an opening is asked for again while the library has not measured the sheet.
-const SNAP_TRIES = 120;
+// An opening the library has not begun to move after this long is asked for
+// again, every so often, a few seconds at most.
+const SNAP_FIRST_RETRY_MS = 300;
+const SNAP_RETRY_MS = 100;
+const SNAP_TRIES = 30;
 
 // Opening, the sheet moves at once and slows as it comes to rest: the library's
 // own spring starts from standstill, and the sheet would barely have moved in
@@ -152,18 +155,18 @@ export function SheetFrame({
     moving.current = false;
     ref.current?.snapToIndex(0);
     // The library drops, without a word, a snap asked for before it has
-    // measured the sheet and its content: a sheet drawn a moment ago, as after
-    // a reload, stayed below the screen while it counted as open. So it is
-    // asked again each frame until it moves, for a couple of seconds at most.
+    // measured the sheet: one drawn a moment ago, as after a reload, stayed
+    // below the screen while it counted as open. An accepted snap reports its
+    // animation at once; when none has come after a while, it is asked again.
     let tries = 0;
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const askAgain = () => {
       if (moving.current || shownOpen.current || tries++ >= SNAP_TRIES) return;
       ref.current?.snapToIndex(0);
-      frame = requestAnimationFrame(askAgain);
+      timer = setTimeout(askAgain, SNAP_RETRY_MS);
     };
-    frame = requestAnimationFrame(askAgain);
-    return () => cancelAnimationFrame(frame);
+    timer = setTimeout(askAgain, SNAP_FIRST_RETRY_MS);
+    return () => clearTimeout(timer);
   }, [open, revision, settleClosed]);
   const handleAnimate = useCallback((_from: number, to: number) => {
     if (to !== -1) moving.current = true;
