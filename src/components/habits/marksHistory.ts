@@ -22,7 +22,10 @@ const inFlight = new Map<number, Promise<string[]>>();
 function ask(year: number): Promise<string[]> {
   // `type` first: the calendar screen sends `year` first, so the two never
   // look like one repeated call to the request client.
-  const send = () => callApi('getJotlet', { type: 'calendar', year }).then((r) => datesOf(r.data));
+  // Asked for in the background (the streak line, the reminder's plan, 那年今日):
+  // a failure is no news to the user.
+  const send = () =>
+    callApi('getJotlet', { type: 'calendar', year }, { quiet: true }).then((r) => datesOf(r.data));
   return send().catch((error: unknown) => {
     if (error !== undefined) throw error;
     return new Promise<string[]>((resolve, reject) =>

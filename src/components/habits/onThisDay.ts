@@ -32,12 +32,12 @@ const dayOfStart = (j: JotletRecord): string => (j.start_time ?? '').split(' ')[
 export async function jotletsOfDay(day: string): Promise<JotletRecord[]> {
   const out: JotletRecord[] = [];
   for (let page = 0; page < MOST_PAGES; page++) {
-    const reply = await callApi('getJotlet', {
-      date: day,
-      type: 'calendarList',
-      prev: true,
-      num: out.length,
-    });
+    // Fetched in the background for the feed's first card: a failure shows nothing.
+    const reply = await callApi(
+      'getJotlet',
+      { date: day, type: 'calendarList', prev: true, num: out.length },
+      { quiet: true },
+    );
     const { data, over } = readPage(reply, parseJotlet);
     const ofDay = data.filter((j) => dayOfStart(j) === day);
     out.push(...ofDay);
