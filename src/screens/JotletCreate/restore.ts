@@ -76,12 +76,6 @@ export function isPristine(form: DraftForm, start: StartValues, editing: boolean
   );
 }
 
-/** The editor's starting values and flags from a restored form. */
-export interface RestoredForm {
-  start: StartValues;
-  form: DraftForm;
-}
-
 export function startFromForm(form: DraftForm, media: StartValues['media']): StartValues {
   return {
     thing: form.thing,

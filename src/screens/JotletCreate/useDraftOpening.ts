@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { callApi, NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from '../../core/api';
+import { callApi } from '../../core/api';
 import { draftKey, readDraft, removeDraft, writeDraft, type DraftForm } from '../../core/drafts';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { isRecord, parseJotlet, type JotletRecord } from '../../core/records';
@@ -14,7 +14,7 @@ import {
   PHOTOS_LOST_TEXT,
   RESTORED_TEXT,
 } from './restore';
-import { newSaveKey, type SaveProgress } from './save';
+import { newProgress, type SaveProgress } from './save';
 
 const noop = () => {};
 
@@ -29,7 +29,9 @@ export interface DraftOpening {
   progress: SaveProgress;
 }
 
-const UNKNOWN = new Set<unknown>([undefined, '', NETWORK_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT]);
+// The server's answer for a jotlet it no longer shows; any other failure (the
+// network, a busy server, a lapsed session) leaves the draft's fate unknown.
+const isGone = (text: unknown) => typeof text === 'string' && text.includes('不存在');
 
 /**
  * The edited jotlet as the server has it now: null when the server no longer
@@ -38,7 +40,7 @@ const UNKNOWN = new Set<unknown>([undefined, '', NETWORK_TEXT, TIMEOUT_TEXT, UNR
 function currentRecord(id: number): Promise<JotletRecord | null | undefined> {
   return callApi('getJotlet', { type: 'detail', id }, { quiet: true }).then(
     (reply) => (isRecord(reply.data) ? parseJotlet(reply.data) : undefined),
-    (text: unknown) => (UNKNOWN.has(text) ? undefined : null),
+    (text: unknown) => (isGone(text) ? null : undefined),
   );
 }
 
@@ -62,7 +64,7 @@ export function useDraftOpening(opened: JotletRecord | undefined): DraftOpening 
       storeKey,
       record: given,
       restored: undefined,
-      progress: { id: given?.id, uploaded: new Set(), saveKey: newSaveKey() },
+      progress: newProgress(given),
     };
   });
 
