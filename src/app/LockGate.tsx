@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { LoadBoundary } from '../components/onDemand';
@@ -40,6 +40,8 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
     return () => sub.remove();
   }, []);
 
+  // Kept across renders: the lock screen asks for biometrics again when it changes.
+  const unlock = useCallback(() => setLocked(false), []);
   const showing = locked && flags.on;
   const covered = !flags.known || showing;
   // Held while drawing, before the screens' effects could open a pressed
@@ -61,7 +63,7 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
             <LockScreenOnDemand
               theme={theme}
               biometric={flags.biometric}
-              onUnlock={() => setLocked(false)}
+              onUnlock={unlock}
             />
           </Suspense>
         </LoadBoundary>

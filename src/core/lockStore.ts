@@ -22,6 +22,8 @@ export function readLockHash(store: SecretStore = deviceStore): Promise<string |
 export async function turnLockOn(hash: string, store: SecretStore = deviceStore): Promise<void> {
   await store.setSecret(LOCK_KEY, hash);
   await Promise.resolve(store.removeSecret(LOCK_ATTEMPTS_KEY)).catch(() => {});
+  // A choice left from an earlier lock whose removal failed must not come back at the next start.
+  await Promise.resolve(store.removeSecret(LOCK_BIOMETRIC_KEY)).catch(() => {});
   lockChanged({ known: true, on: true, biometric: false });
 }
 
@@ -41,7 +43,8 @@ export async function readAttempts(
 ): Promise<Attempts> {
   const text = await Promise.resolve()
     .then(() => store.getSecret(LOCK_ATTEMPTS_KEY))
-    .catch(() => null);
+    // A store that cannot be read counts as a damaged one: it must not clear the count.
+    .catch(() => '?');
   return parseAttempts(text, now);
 }
 
