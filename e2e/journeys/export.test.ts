@@ -140,7 +140,7 @@ async function holdSecondPage(page: Page): Promise<() => void> {
   const gate = new Promise<void>((r) => (release = r));
   await page.route('**/api/app/getJotlet.php', async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as Row;
-    if (body.uuid && body.num === 20) await gate;
+    if (body.uuid && Number(body.num) > 0) await gate;
     await route.continue().catch(() => {});
   });
   return release;
@@ -248,6 +248,30 @@ describe('export of my jotlets', () => {
     await page.waitForTimeout(500);
     assert.equal(downloads, 0);
     assert.equal(await page.getByText(/导出成功/).count(), 0);
+  });
+
+  journey('a jotlet deleted while the export runs leaves none of the others out', harness, async (page, h) => {
+    await addJotlets(h, 20);
+    const before = await serverJotlets(h);
+    await openSettingsAsDemo(page);
+    const release = await holdSecondPage(page);
+    await exportRow(page).click();
+    const sheet = page.getByRole('dialog', { name: '导出我的记录' });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      (async () => {
+        await sheet.getByRole('button', { name: '导出为 JSON', exact: true }).click();
+        await see(page, page.getByRole('button', { name: /^导出我的记录\s*已导出 20 条…$/ }));
+        // One of the first page goes, which pulls every later row up by one.
+        const { auth } = await demoSession(h);
+        await post(h, 'handleJotlet', { type: 'delete', id: before[3].id }, auth);
+        release();
+      })(),
+    ]);
+    const exported = JSON.parse(fs.readFileSync(await download.path(), 'utf8')) as Row[];
+    const ids = new Set(exported.map((j) => j.id));
+    for (const s of before.slice(4)) assert.ok(ids.has(s.id), `jotlet ${String(s.id)} is exported`);
+    assert.equal(ids.size, exported.length, 'each jotlet once');
   });
 
   journey('the deletion dialog says one may export first', harness, async (page) => {

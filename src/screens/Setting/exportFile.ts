@@ -22,6 +22,8 @@ export interface CollectOptions {
 /** The page at offset `num` of the user's own list. */
 export type PageFetcher = (num: number) => Promise<ExportPage>;
 
+const MAX_FRUITLESS_PAGES = 16;
+
 /** The labels of the end-time types, by their value. */
 const END_TYPE_NAMES = ['不设置结束时间', '下次事件开始时间', '自定义时间'] as const;
 
@@ -34,11 +36,14 @@ export function readPage(reply: { data?: unknown; over?: unknown }): ExportPage 
 }
 
 /**
- * Pages until `over` and gives every jotlet once, in the order first seen.
- * The offset is the number of rows received, so a jotlet saved meanwhile,
- * which pushes the list down by one, brings a row back that is dropped by its
- * id rather than one left out. A page that fails rejects, and nothing is given.
- * Resolves with null when cancelled.
+ * Pages until `over` and gives every jotlet once, newest first.
+ * The offset is the number of rows received, less one: each page after the
+ * first begins with a row held already, which shows that nothing lies
+ * between it and the rows before. A jotlet saved meanwhile pushes rows down,
+ * and a row that comes back is dropped by its id. A jotlet deleted meanwhile
+ * pulls rows up, and the page then begins with one not held: the paging
+ * steps back until it meets held rows again, so no jotlet is left out. A page
+ * that fails rejects, and nothing is given. Resolves with null when cancelled.
  */
 export async function collectJotlets(
   fetchPage: PageFetcher,
@@ -46,11 +51,19 @@ export async function collectJotlets(
 ): Promise<JotletRecord[] | null> {
   const byId = new Map<number, JotletRecord>();
   const unnamed: JotletRecord[] = [];
-  let received = 0;
+  let start = 0;
+  let back = 1;
+  // Pages that bring nothing new; a server that keeps answering them ends the paging.
+  let fruitless = 0;
   for (;;) {
-    const page = await fetchPage(received);
+    const page = await fetchPage(start);
     if (cancelled?.()) return null;
-    received += page.data.length;
+    const head: unknown = page.data[0];
+    // A first row held already, or one that cannot be told, joins the rows before.
+    const joined =
+      start === 0 ||
+      (head !== undefined && (!isRecord(head) || typeof head.id !== 'number' || byId.has(head.id)));
+    const held = byId.size + unnamed.length;
     for (const raw of page.data) {
       if (!isRecord(raw)) continue;
       const jotlet = parseJotlet(raw);
@@ -58,10 +71,27 @@ export async function collectJotlets(
       else if (!byId.has(jotlet.id)) byId.set(jotlet.id, jotlet);
     }
     onProgress?.(byId.size + unnamed.length);
+    fruitless = byId.size + unnamed.length > held ? 0 : fruitless + 1;
+    if (fruitless > MAX_FRUITLESS_PAGES) break;
+    if (!joined) {
+      // Rows were removed above, or the list is now shorter than where it
+      // was left: look further up, twice as far each time.
+      start = Math.max(0, start - back);
+      back *= 2;
+      continue;
+    }
     // A page with no rows ends it as well: asking again would ask the same.
     if (page.over || page.data.length === 0) break;
+    back = page.data.length;
+    start += Math.max(1, page.data.length - 1);
   }
-  return [...byId.values(), ...unnamed];
+  // Rows met again on the way back up came in out of place; the list's own
+  // order, newest first, puts them back.
+  const named = [...byId.values()].sort(
+    (a, b) =>
+      (b.start_time ?? '').localeCompare(a.start_time ?? '') || (b.id ?? 0) - (a.id ?? 0),
+  );
+  return [...named, ...unnamed];
 }
 
 /** One exported jotlet: every field, with the names of its mood, visibility and end type. */

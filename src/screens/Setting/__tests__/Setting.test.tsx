@@ -269,11 +269,11 @@ describe('export of my jotlets', () => {
     expect(screen.getByText('已导出 0 条…')).toBeTruthy();
     expect(await answer(page(25, 20), false)).toBe(0);
     expect(screen.getByText('已导出 20 条…')).toBeTruthy();
-    // A jotlet saved meanwhile pushed row 6 into this page again.
-    expect(await answer(page(6, 6), true)).toBe(20);
+    // The next page begins with the last row held, which shows nothing was removed between.
+    expect(await answer(page(6, 6), true)).toBe(19);
     expect(api.mock.calls.map(([a, p]) => [a, p])).toEqual([
       ['getJotlet', { type: 'list', uuid: 'me', num: 0 }],
-      ['getJotlet', { type: 'list', uuid: 'me', num: 20 }],
+      ['getJotlet', { type: 'list', uuid: 'me', num: 19 }],
     ]);
     expect(saved).toHaveBeenCalledTimes(1);
     const [name, type, text] = saved.mock.calls[0];

@@ -60,13 +60,13 @@ function pager(rows: unknown[], size: number, between?: (num: number, rows: unkn
 }
 
 describe('paging through the list', () => {
-  test('asks by rows received until over, and reports each page', async () => {
+  test('asks from the last row received until over, and reports each page', async () => {
     const rows = Array.from({ length: 45 }, (_, i) => jotlet(45 - i));
     const { fetch, asked } = pager(rows, 20);
     const progress: number[] = [];
     const out = await collectJotlets(fetch, { onProgress: (n) => progress.push(n) });
-    expect(asked).toEqual([0, 20, 40]);
-    expect(progress).toEqual([20, 40, 45]);
+    expect(asked).toEqual([0, 19, 38]);
+    expect(progress).toEqual([20, 39, 45]);
     expect(out?.map((j) => j.id)).toEqual(rows.map((r) => r.id));
   });
 
@@ -82,17 +82,41 @@ describe('paging through the list', () => {
     expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => 30 - i));
   });
 
-  test('an empty page ends the paging even without over; rows that are no records are skipped', async () => {
-    const pages: ExportPage[] = [
-      { data: [jotlet(2), null, 'x', jotlet(1)], over: false },
-      { data: [], over: false },
-    ];
+  test.each([
+    ['one already passed', [40]],
+    ['the last one held', [26]],
+    ['more than a page', Array.from({ length: 26 }, (_, i) => 20 + i)],
+    ['the newest, one passed and one not reached', [45, 30, 21]],
+    ['one not reached yet', [5]],
+  ])('a jotlet deleted meanwhile leaves none of the others out: %s', async (_, gone) => {
+    const rows: unknown[] = Array.from({ length: 45 }, (_, i) => jotlet(45 - i));
+    let asked = 0;
+    const { fetch } = pager(rows, 20, (_num, list) => {
+      if (++asked !== 2) return;
+      for (const id of gone) list.splice(list.findIndex((r) => (r as { id: number }).id === id), 1);
+    });
+    const ids = (await collectJotlets(fetch))?.map((j) => j.id) ?? [];
+    const left = Array.from({ length: 45 }, (_, i) => 45 - i).filter((id) => !gone.includes(id));
+    // A deleted one may be in the export, if it was passed before it went.
+    expect(ids.filter((id) => !gone.includes(id as number))).toEqual(left);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test('an empty first page ends the paging; a list that answers empty past its rows ends too', async () => {
+    const empty = jest.fn(async (): Promise<ExportPage> => ({ data: [], over: false }));
+    await expect(collectJotlets(empty)).resolves.toEqual([]);
+    expect(empty).toHaveBeenCalledTimes(1);
+
+    // Four rows, two of them no records, and never over: the paging still stops.
     const fetch = jest.fn(
-      async (): Promise<ExportPage> => pages.shift() ?? { data: [], over: true },
+      async (num: number): Promise<ExportPage> => ({
+        data: num === 0 ? [jotlet(2), null, 'x', jotlet(1)] : [],
+        over: false,
+      }),
     );
     const out = await collectJotlets(fetch);
-    expect(fetch).toHaveBeenCalledTimes(2);
     expect(out?.map((j) => j.id)).toEqual([2, 1]);
+    expect(fetch.mock.calls.length).toBeLessThan(40);
   });
 
   test('a failed page rejects, and cancelling gives nothing', async () => {
@@ -109,11 +133,11 @@ describe('paging through the list', () => {
       Array.from({ length: 50 }, (_, i) => jotlet(i + 1)),
       20,
       (num) => {
-        if (num === 20) stop = true;
+        if (num > 0) stop = true;
       },
     );
     await expect(collectJotlets(fetch, { cancelled: () => stop })).resolves.toBeNull();
-    expect(asked).toEqual([0, 20]);
+    expect(asked).toEqual([0, 19]);
   });
 
   test.each([
