@@ -90,6 +90,15 @@ async function markedDays(now: Date): Promise<Set<string>> {
 
 // Each plan supersedes the one before: only the newest may write its plan.
 let generation = 0;
+// Writes to the device's schedule go one at a time: a plan that took its
+// turn while an older one was writing would otherwise mix with it.
+let writing: Promise<void> = Promise.resolve();
+
+/** Runs `write` after the writes before it, unless a newer plan has been made meanwhile. */
+function inTurn(gen: number, write: () => Promise<void>): Promise<void> {
+  writing = writing.then(() => (gen === generation ? write().catch(() => {}) : undefined));
+  return writing;
+}
 
 /** Makes the plan again from what is stored and what the server marks. */
 export async function replanReminders(extraMarked: readonly string[] = []): Promise<void> {
@@ -98,22 +107,22 @@ export async function replanReminders(extraMarked: readonly string[] = []): Prom
   const choice = await readReminder().catch(() => null);
   if (gen !== generation) return;
   if (!choice?.on) {
-    await cancelReminders().catch(() => {});
+    await inTurn(gen, cancelReminders);
     return;
   }
   const now = new Date();
   const marked = await markedDays(now);
   if (gen !== generation) return;
   for (const d of extraMarked) marked.add(d);
-  await scheduleReminders(planReminders(now, choice.time, marked), REMINDER_CONTENT).catch(
-    () => {},
+  await inTurn(gen, () =>
+    scheduleReminders(planReminders(now, choice.time, marked), REMINDER_CONTENT),
   );
 }
 
 /** Takes back what is planned, as at sign-out. */
 export function dropReminders(): Promise<void> {
-  ++generation;
-  return remindersAvailable ? cancelReminders().catch(() => {}) : Promise.resolve();
+  const gen = ++generation;
+  return remindersAvailable ? inTurn(gen, cancelReminders) : Promise.resolve();
 }
 
 /** A jotlet was saved: its day's reminder goes at once, and the plan is made again. */

@@ -172,6 +172,25 @@ describe('the reminder choice and its plan', () => {
     expect(lastPlan()).not.toContain('2026-05-10');
   });
 
+  it('a plan made while an older one is writing waits for it, and the newer one is what stays', async () => {
+    await switchReminder(true);
+    let release = () => {};
+    schedule.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const older = replanReminders();
+    await settle();
+    await settle();
+    expect(schedule).toHaveBeenCalledTimes(2);
+    noteJotletSaved(new Date(2026, 4, 10, 8, 30));
+    await settle();
+    await settle();
+    expect(schedule).toHaveBeenCalledTimes(2);
+    release();
+    await older;
+    await settle();
+    expect(schedule).toHaveBeenCalledTimes(3);
+    expect(lastPlan()[0]).toBe('2026-05-11');
+  });
+
   it('a save while the reminder is off plans nothing', async () => {
     noteJotletSaved(new Date(2026, 4, 10, 8, 30));
     await settle();
