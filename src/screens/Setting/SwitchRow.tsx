@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LucideIcon } from 'lucide-react-native';
 
-import { useAppTheme } from '../../core/theme';
+import { GREY, useAppTheme } from '../../core/theme';
 
 export interface SettingSwitchRowProps {
   label: string;
@@ -41,7 +41,8 @@ export const SettingSwitchRow = memo(function SettingSwitchRow({
       {Icon ? <Icon size={20} color={colors.text} /> : null}
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       <View
-        style={[styles.track, { backgroundColor: value ? colors.green : colors.border }]}
+        // The colours of the app's other switches, so the settings' rows look alike.
+        style={[styles.track, { backgroundColor: value ? colors.primary : GREY }]}
         pointerEvents="none"
       >
         <View style={[styles.thumb, value && styles.thumbOn]} />
