@@ -69,7 +69,10 @@ function JotletEditor({ navigation, route, opening }: Props & { opening: DraftOp
   });
   const { draft, act } = jot;
   const list = useThingList(draft.thing, draft.added, draft.expanded);
-  const recent = useRecentJotlet(record === undefined);
+  const running = useRecentJotlet(record === undefined);
+  // A half-done save brought back saves as an edit of the jotlet it made,
+  // which ends nothing: the running one is that jotlet itself, by now.
+  const recent = progress.id === undefined ? running : undefined;
   const links = useEditorLinks(navigation, jot);
   const { saving, pressSave } = useSaveJotlet({
     record,

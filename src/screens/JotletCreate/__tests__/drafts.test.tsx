@@ -162,8 +162,15 @@ describe('the kept draft', () => {
     await leave();
 
     replies.createMedia = async () => ({ status: 1, data: [{ key: 'k', token: 't' }] });
+    // The jotlet that save made is the running one now; saving it again ends nothing.
+    replies.getJotlet = async (p) => ({
+      status: 1,
+      data: p.type === 'recent' ? { id: 9, thing: '跑步', start_time: '2026-05-10 08:00' } : [],
+      over: true,
+    });
     await reopen();
     expect(thumbs()).toHaveLength(1);
+    expect(screen.queryByText(/将被自动结束/)).toBeNull();
     await pressSave();
     await flush();
     const [, second] = calls('createJotlet');
