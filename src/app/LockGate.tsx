@@ -31,9 +31,14 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
     readLockFlags().catch(() => {});
   }, []);
 
+  // Out of the front on a phone, the app switcher takes a picture of the
+  // screen: with the lock on, that picture shows a plain cover.
+  const [inFront, setInFront] = useState(true);
+
   useEffect(() => {
     const away = awayClock();
     const sub = AppState.addEventListener('change', (state) => {
+      if (Platform.OS !== 'web') setInFront(state === 'active');
       if (state === 'background') away.left();
       else if (state === 'active' && away.back() && lockFlags().on) setLocked(true);
     });
@@ -43,28 +48,30 @@ export function LockGate({ theme, children }: { theme: AppTheme; children: React
   // Kept across renders: the lock screen asks for biometrics again when it changes.
   const unlock = useCallback(() => setLocked(false), []);
   const showing = locked && flags.on;
-  const covered = !flags.known || showing;
+  const screened = !inFront && flags.on && !showing;
+  const covered = !flags.known || showing || screened;
   // Held while drawing, before the screens' effects could open a pressed
   // reminder's screen over the lock; let go once it is gone.
   if (covered) holdOpens(true);
   useEffect(() => {
     if (!covered) holdOpens(false);
   }, [covered]);
-  const cover = <View style={[styles.cover, { backgroundColor: theme.colors.background }]} />;
+  const cover = (
+    <View
+      testID="lock-cover"
+      style={[styles.cover, { backgroundColor: theme.colors.background }]}
+    />
+  );
   return (
     <>
       <View style={[styles.fill, covered && unpainted]} {...hiddenWhile(covered)}>
         {children}
       </View>
-      {!flags.known ? cover : null}
+      {!flags.known || screened ? cover : null}
       {showing ? (
         <LoadBoundary>
           <Suspense fallback={cover}>
-            <LockScreenOnDemand
-              theme={theme}
-              biometric={flags.biometric}
-              onUnlock={unlock}
-            />
+            <LockScreenOnDemand theme={theme} biometric={flags.biometric} onUnlock={unlock} />
           </Suspense>
         </LoadBoundary>
       ) : null}

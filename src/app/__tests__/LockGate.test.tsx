@@ -92,6 +92,21 @@ describe('lock gate', () => {
     expect(locked()).toBe(again);
   });
 
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with the lock %s, the app out of the front shows a plain cover: %s', async (_, on) => {
+    if (on) secretMem.set(LOCK_KEY, '{}');
+    await show();
+    if (on) act(() => screen.getByText('lock-screen').props.onPress());
+    act(() => appState?.('inactive'));
+    expect(screen.queryByTestId('lock-cover') !== null).toBe(on);
+    expect(screen.queryByText('the app') === null).toBe(on);
+    act(() => appState?.('active'));
+    expect(screen.queryByTestId('lock-cover')).toBeNull();
+    expect(screen.getByText('the app')).toBeTruthy();
+  });
+
   it('turning the lock on in the settings does not lock at once', async () => {
     await show();
     await act(() => turnLockOn('{}'));
