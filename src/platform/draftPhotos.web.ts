@@ -45,6 +45,15 @@ function run(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBReques
 // What each draft last kept, so an unchanged strip is not copied again.
 const keptUris = new Map<string, string>();
 
+// Writes go one at a time, in the order asked: a keep still reading its
+// bytes when the draft is dropped would otherwise write them back after the drop.
+let writes: Promise<unknown> = Promise.resolve();
+function inOrder<T>(write: () => Promise<T>): Promise<T> {
+  const done = writes.then(write);
+  writes = done.catch(() => {});
+  return done;
+}
+
 async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<PhotoBytes> {
   const known = kept.find((k) => k.uri === photo.uri);
   if (known) return known;
@@ -52,13 +61,15 @@ async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<P
   return { uri: photo.uri, blob: await (await fetch(photo.uri)).blob() };
 }
 
-export async function keepDraftPhotos(key: string, photos: readonly KeptPhoto[]): Promise<void> {
-  const uris = photos.map((p) => p.uri).join('\n');
-  if (keptUris.get(key) === uris) return;
-  const kept = await keptUnder(key);
-  const next = await Promise.all(photos.map((p) => bytesOf(p, kept)));
-  await run('readwrite', (s) => (next.length > 0 ? s.put(next, key) : s.delete(key)));
-  keptUris.set(key, uris);
+export function keepDraftPhotos(key: string, photos: readonly KeptPhoto[]): Promise<void> {
+  return inOrder(async () => {
+    const uris = photos.map((p) => p.uri).join('\n');
+    if (keptUris.get(key) === uris) return;
+    const kept = await keptUnder(key);
+    const next = await Promise.all(photos.map((p) => bytesOf(p, kept)));
+    await run('readwrite', (s) => (next.length > 0 ? s.put(next, key) : s.delete(key)));
+    keptUris.set(key, uris);
+  });
 }
 
 export async function restoreDraftPhotos<P extends KeptPhoto>(
@@ -86,7 +97,9 @@ export async function restoreDraftPhotos<P extends KeptPhoto>(
   }
   // Kept again under the new addresses, which the draft now holds.
   try {
-    await run('readwrite', (s) => (saved.length > 0 ? s.put(saved, key) : s.delete(key)));
+    await inOrder(() =>
+      run('readwrite', (s) => (saved.length > 0 ? s.put(saved, key) : s.delete(key))),
+    );
     keptUris.set(key, out.map((p) => p.uri).join('\n'));
   } catch {
     // the bytes stay under the old addresses; the next change keeps them anew
@@ -95,17 +108,23 @@ export async function restoreDraftPhotos<P extends KeptPhoto>(
 }
 
 function keptUnder(key: string): Promise<PhotoBytes[]> {
-  return run('readonly', (s) => s.get(key)).then((v) => (Array.isArray(v) ? (v as PhotoBytes[]) : []));
+  return run('readonly', (s) => s.get(key)).then((v) =>
+    Array.isArray(v) ? (v as PhotoBytes[]) : [],
+  );
 }
 
 /** Removes one draft's photos. */
-export async function dropDraftPhotos(key: string): Promise<void> {
-  keptUris.delete(key);
-  await run('readwrite', (s) => s.delete(key));
+export function dropDraftPhotos(key: string): Promise<void> {
+  return inOrder(async () => {
+    keptUris.delete(key);
+    await run('readwrite', (s) => s.delete(key));
+  });
 }
 
 /** Removes the photos of every draft whose key starts with the prefix. */
-export async function dropDraftPhotosUnder(keyPrefix: string): Promise<void> {
-  for (const key of [...keptUris.keys()]) if (key.startsWith(keyPrefix)) keptUris.delete(key);
-  await run('readwrite', (s) => s.delete(IDBKeyRange.bound(keyPrefix, `${keyPrefix}\uffff`)));
+export function dropDraftPhotosUnder(keyPrefix: string): Promise<void> {
+  return inOrder(async () => {
+    for (const key of [...keptUris.keys()]) if (key.startsWith(keyPrefix)) keptUris.delete(key);
+    await run('readwrite', (s) => s.delete(IDBKeyRange.bound(keyPrefix, `${keyPrefix}\uffff`)));
+  });
 }
