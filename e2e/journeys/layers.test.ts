@@ -140,6 +140,18 @@ describe('layers over a screen', () => {
       await see(page, userButton(page));
       await focusIsOn(page, '点滴用户', 'signing in closed the account dialog');
 
+      // Today's mood sheet, closed by Escape and by its backdrop.
+      const mood = page.getByRole('button', { name: /今日心情/ });
+      const moodSheet = page.getByRole('dialog', { name: '今日心情' });
+      for (const close of ['Escape', 'the backdrop'] as const) {
+        await mood.click();
+        await see(page, moodSheet);
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await page.mouse.click(195, 120);
+        await moodSheet.waitFor({ state: 'hidden' });
+        await focusIsOn(page, /今日心情/, `${close} closed the mood sheet`);
+      }
+
       await page.getByText('开始读《三体》。', { exact: true }).click();
       await see(page, heading(page, '事件详情'));
       const bar = page.getByRole('button', { name: '写评论…' });
@@ -173,6 +185,20 @@ describe('layers over a screen', () => {
       await page.keyboard.press('Escape');
       await input.waitFor({ state: 'hidden' });
       await focusIsOn(page, '添加事件', 'Escape closed the thing input');
+
+      // The end-type sheet, closed by Escape and by a choice.
+      const endType = page.getByRole('button', { name: /^结束方式/ });
+      const endSheet = page.getByRole('dialog', { name: '结束方式' });
+      await endType.click();
+      await see(page, endSheet);
+      await page.keyboard.press('Escape');
+      await endSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'Escape closed the end-type sheet');
+      await endType.click();
+      await see(page, endSheet);
+      await endSheet.getByRole('button', { name: '下次事件开始时间' }).click();
+      await endSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'a choice closed the end-type sheet');
 
       const start = page.getByRole('button', { name: /^开始时间/ });
       await start.click();
