@@ -273,6 +273,126 @@ describe('cards', () => {
     },
   );
 
+  journey(
+    'each inner control of a card answers Enter, Space and activate alike, and does only its own thing',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const card = cardOf(page, PHOTOS);
+      const control = (name: string | RegExp) =>
+        card.getByRole('button', { name, exact: typeof name === 'string' }).first();
+      const methods: [string, (c: Locator) => Promise<void>][] = [
+        ['Enter', (c) => pressKey(c, 'Enter')],
+        ['Space', (c) => pressKey(c, ' ')],
+        ['activate', (c) => c.evaluate((e) => (e as HTMLElement).click())],
+      ];
+      // What each control does, and how the card is put back before the next press.
+      const cases: {
+        name: string | RegExp;
+        outcome: () => Promise<void>;
+        undo: () => Promise<void>;
+      }[] = [
+        {
+          name: PHOTOS,
+          outcome: () => see(page, heading(page, '事件详情')).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: /^\d+ 条评论$/,
+          outcome: () => see(page, heading(page, '事件详情')).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: `${DEMO.name}的头像`,
+          outcome: () => see(page, heading(page, DEMO.name)).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: DEMO.name,
+          outcome: () => see(page, heading(page, DEMO.name)).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: '查看图片，第 1 张，共 2 张',
+          outcome: async () => {
+            await see(page, viewer(page));
+            await settle(page);
+            assert.ok(atHome(page), 'the detail opened under the viewer');
+          },
+          undo: async () => {
+            await page.keyboard.press('Escape');
+            await viewer(page).waitFor({ state: 'hidden' });
+          },
+        },
+        {
+          // The browser has no map app to hand the place to: the press opens nothing else.
+          name: /^在地图中查看：/,
+          outcome: async () => {
+            await settle(page);
+            assert.ok(atHome(page), 'the place opened the detail');
+          },
+          undo: async () => {},
+        },
+        {
+          name: '展开',
+          outcome: () => see(page, control('收起')).then(() => undefined),
+          undo: async () => {
+            await control('收起').click();
+            await see(page, control('展开'));
+          },
+        },
+        {
+          name: '只看事件：散步',
+          outcome: () =>
+            see(page, page.getByRole('button', { name: '筛选，已选 1 项' })).then(() => undefined),
+          // A reload drops a thing chosen from a card.
+          undo: async () => {
+            await page.reload();
+            await see(page, page.getByRole('button', { name: '筛选', exact: true }));
+          },
+        },
+      ];
+      for (const c of cases) {
+        for (const [method, press] of methods) {
+          await see(page, card);
+          await press(control(c.name));
+          try {
+            await c.outcome();
+          } catch (e) {
+            throw new Error(`${String(c.name)} by ${method}: ${(e as Error).message}`);
+          }
+          await c.undo();
+        }
+      }
+    },
+  );
+
+  journey(
+    "a thumbnail on a profile's card opens the viewer, and the profile stays",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await cardOf(page, PHOTOS).getByRole('button', { name: `${DEMO.name}的头像` }).click();
+      await see(page, heading(page, DEMO.name));
+      const profile = new URL(page.url()).pathname;
+      const thumb = page
+        .getByRole('button', { name: '查看图片，第 2 张，共 2 张' })
+        .filter({ visible: true })
+        .first();
+      await see(page, thumb);
+      await thumb.click();
+      await see(page, viewer(page));
+      await settle(page);
+      assert.equal(new URL(page.url()).pathname, profile, 'the detail opened under the viewer');
+      await closeViewer(page).click();
+      await viewer(page).waitFor({ state: 'hidden' });
+      await settle(page);
+      assert.equal(new URL(page.url()).pathname, profile, 'closing the viewer opened the detail');
+      await see(page, heading(page, DEMO.name));
+      assert.equal(await heading(page, '事件详情').count(), 0);
+    },
+  );
+
   journey("a card reads its mood and its author's avatar by name", harness, async (page) => {
     await see(page, cardOf(page, PHOTOS));
     assert.equal(await page.title(), '点滴簿');
