@@ -125,8 +125,22 @@ describe('calendar', () => {
       const pressed = shown(page, new RegExp(`^${m}月${day.day}日的`));
       await see(page, pressed);
 
+      const pressedDate = new Date(y, m - 1, day.day).getTime();
+      const selectedDate = async () => {
+        const label =
+          (await page
+            .getByTestId('calendar')
+            .getByRole('button', { name: /已选中/ })
+            .first()
+            .getAttribute('aria-label')) ?? '';
+        const [, yy, mm, dd] = /(\d+)年(\d+)月(\d+)日/.exec(label) ?? [];
+        return new Date(Number(yy), Number(mm) - 1, Number(dd)).getTime();
+      };
+
       // Left alone, the agenda stays on the pressed day: nothing newer is asked for.
       await page.waitForTimeout(3000);
+      // The scroll that brought the day into view was the app's own: the selection stays put.
+      assert.equal(await selectedDate(), pressedDate, 'the selected day moved without the user');
       assert.equal(newer.length, 0, 'no newer page without scrolling');
       assert.equal(await page.getByText(todays, { exact: true }).filter({ visible: true }).count(), 0);
       const calendarBox = await page.getByTestId('calendar').boundingBox();
@@ -148,17 +162,6 @@ describe('calendar', () => {
       assert.ok(box);
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.wheel(0, 900);
-      const pressedDate = new Date(y, m - 1, day.day).getTime();
-      const selectedDate = async () => {
-        const label =
-          (await page
-            .getByTestId('calendar')
-            .getByRole('button', { name: /已选中/ })
-            .first()
-            .getAttribute('aria-label')) ?? '';
-        const [, yy, mm, dd] = /(\d+)年(\d+)月(\d+)日/.exec(label) ?? [];
-        return new Date(Number(yy), Number(mm) - 1, Number(dd)).getTime();
-      };
       const deadline = Date.now() + 5000;
       while ((await selectedDate()) >= pressedDate && Date.now() < deadline) {
         await page.waitForTimeout(200);
