@@ -494,9 +494,40 @@ describe('cards', () => {
       await page.goto('/calendar');
       await see(page, heading(page, '我的日历'));
       found.push(['筛选', await inset(/^筛选/)]);
+      // With a filter set, its count is drawn whole over the icon, not cut by the bar.
+      await page.getByRole('button', { name: '筛选', exact: true }).click();
+      const filters = page.getByRole('dialog', { name: '筛选', exact: true });
+      await see(page, filters);
+      await filters.getByRole('button', { name: '筛选事件' }).click();
+      await page.getByPlaceholder('请输入筛选事件名称').fill('跑步');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await page.keyboard.press('Escape');
+      await filters.waitFor({ state: 'hidden' });
+      found.push(['筛选，已选 1 项', await inset('筛选，已选 1 项')]);
+      const badge = page.getByTestId('jotlet-filter-count').filter({ visible: true });
+      await see(page, badge);
+      const cut = await badge.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        let [top, bottom, left, right] = [r.top, r.bottom, r.left, r.right];
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          [top, bottom, left, right] = [Math.max(top, c.top), Math.min(bottom, c.bottom), Math.max(left, c.left), Math.min(right, c.right)];
+        }
+        const shownArea = Math.max(0, bottom - top) * Math.max(0, right - left);
+        return 1 - shownArea / (r.width * r.height);
+      });
+      assert.ok(cut < 0.01, `${Math.round(cut * 100)} % of the filter's count is cut off`);
       await page.goto('/friends');
       await see(page, heading(page, '我的好友'));
       found.push(['添加好友', await inset('添加好友')]);
+      // The tag picker's 确定, reached from the editor.
+      await page.goto('/');
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await page.getByRole('button', { name: '标签设置' }).click();
+      await see(page, heading(page, '添加标签'));
+      found.push(['确定', await inset('确定')]);
       for (const [name, gap] of found) assert.ok(gap >= 8, `${name} is ${gap} px from the edge`);
     },
   );
