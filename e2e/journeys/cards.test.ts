@@ -409,6 +409,56 @@ describe('cards', () => {
   });
 
   journey(
+    'every screen has one level-one heading, its sections below it, and no empty heading',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      // The level-one headings' names, and how many headings have no name.
+      // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+      const outline = () =>
+        page.evaluate(() => {
+          const found = Array.from(
+            document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'),
+          )
+            .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"], [inert]'))
+            .map((e) => ({
+              name: (e.getAttribute('aria-label') ?? e.textContent ?? '').trim(),
+              level: Number(e.getAttribute('aria-level') ?? e.tagName.slice(1)),
+            }));
+          return {
+            top: found.filter((h) => h.level === 1).map((h) => h.name),
+            empty: found.filter((h) => h.name === '').length,
+          };
+        });
+      const screens: [string, () => Promise<unknown>][] = [
+        ['点滴簿', async () => {}],
+        ['事件详情', () => page.getByRole('button', { name: COMMENTED, exact: true }).click()],
+        ['记录事件', () => page.goto('/').then(() => page.getByRole('button', { name: '记录', exact: true }).click())],
+        ['我的日历', () => page.goto('/calendar')],
+        ['事件统计', () => page.goto('/chart')],
+        ['我的好友', () => page.goto('/friends')],
+        ['设置', () => page.goto('/settings')],
+      ];
+      const wrong: string[] = [];
+      for (const [title, open] of screens) {
+        await open();
+        // Not `see`: the home screen's heading is a named box with nothing to press in it.
+        await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+        // Sections come in after the title bar: given a moment to show.
+        await page.waitForTimeout(500);
+        const { top, empty } = await outline();
+        if (top.length !== 1) wrong.push(`${title}: level one ${JSON.stringify(top)}`);
+        if (empty) wrong.push(`${title}: ${empty} empty heading(s)`);
+      }
+      assert.deepEqual(wrong, []);
+      // The detail's comments are a section below its title.
+      await page.goto('/');
+      await page.getByRole('button', { name: COMMENTED, exact: true }).click();
+      await see(page, page.getByRole('heading', { level: 2, name: '评论' }));
+    },
+  );
+
+  journey(
     'the agreement check box of the sign-in dialog toggles with Space',
     harness,
     async (page) => {

@@ -61,7 +61,7 @@ export const TextSection = memo(function TextSection({
 
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.text }]}>
         我想说…
       </Text>
       <View style={[styles.box, { backgroundColor: colors.card }]}>
