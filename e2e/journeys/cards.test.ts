@@ -216,6 +216,39 @@ describe('cards', () => {
   });
 
   journey(
+    'a pull from the top by a finger refreshes the feed and opens nothing',
+    harness,
+    async (page) => {
+      const text = page.getByRole('button', { name: PHOTOS, exact: true });
+      await see(page, text);
+      const box = await text.boundingBox();
+      assert.ok(box);
+      const refreshed = page.waitForRequest(
+        (r) => isAction(r, 'getJotlet') && (r.postDataJSON() as { num?: number }).num === 0,
+        { timeout: 5_000 },
+      );
+      // The first load's request would be refused as a repeat within a second.
+      await page.waitForTimeout(1_100);
+      const [x, y] = [Math.round(box.x + 20), Math.round(box.y + box.height / 2)];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + i * 14 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await refreshed;
+      await settle(page);
+      assert.ok(atHome(page), 'the pull opened the jotlet under the finger');
+      await see(page, text);
+    },
+    { context: { hasTouch: true, isMobile: true } },
+  );
+
+  journey(
     "every control of a card answers Enter, Space and a screen reader's activate",
     harness,
     async (page) => {
