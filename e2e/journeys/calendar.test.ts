@@ -48,6 +48,44 @@ const shown = (page: Page, text: string | RegExp) =>
 const dayButton = (page: Page, label: string) =>
   page.getByTestId('calendar').getByRole('button', { name: label, exact: true });
 
+/** The calendar's selected day, as a time at its midnight. */
+async function selectedDay(page: Page): Promise<number> {
+  const label =
+    (await page
+      .getByTestId('calendar')
+      .getByRole('button', { name: /已选中/ })
+      .first()
+      .getAttribute('aria-label')) ?? '';
+  const [, yy, mm, dd] = /(\d+)年(\d+)月(\d+)日/.exec(label) ?? [];
+  return new Date(Number(yy), Number(mm) - 1, Number(dd)).getTime();
+}
+
+/** Waits until the selected day lies before `day`, and says whether it did. */
+async function selectedBefore(page: Page, day: number): Promise<boolean> {
+  const deadline = Date.now() + 5000;
+  while ((await selectedDay(page)) >= day && Date.now() < deadline) await page.waitForTimeout(200);
+  return (await selectedDay(page)) < day;
+}
+
+/** Presses a marked day in the middle of the month `monthsBack` months ago; its midnight. */
+async function pressMarkedDay(page: Page, monthsBack: number): Promise<number> {
+  const now = new Date();
+  for (let i = 0; i < monthsBack; i++) await page.getByRole('button', { name: '上个月' }).click();
+  const back = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
+  const [y, m] = [back.getFullYear(), back.getMonth() + 1];
+  await see(page, heading(page, `${y}年 ${m}月`));
+  const marked = (await daysOf(page, y, m)).filter((d) => d.marked);
+  const day = marked[Math.floor(marked.length / 2)];
+  assert.ok(day, `a marked day in ${y}-${m}`);
+  await dayButton(page, day.label).click();
+  await see(page, shown(page, new RegExp(`^${m}月${day.day}日的`)));
+  // The scroll to the day is the app's: it moves no selection.
+  await page.waitForTimeout(1000);
+  const pressed = new Date(y, m - 1, day.day).getTime();
+  assert.equal(await selectedDay(page), pressed, 'the selection moved without the user');
+  return pressed;
+}
+
 describe('calendar', () => {
   journey(
     'marks, an older day pressed, an empty day, and a thing from a card',
@@ -125,8 +163,13 @@ describe('calendar', () => {
       const pressed = shown(page, new RegExp(`^${m}月${day.day}日的`));
       await see(page, pressed);
 
+      const pressedDate = new Date(y, m - 1, day.day).getTime();
+      const selectedDate = () => selectedDay(page);
+
       // Left alone, the agenda stays on the pressed day: nothing newer is asked for.
       await page.waitForTimeout(3000);
+      // The scroll that brought the day into view was the app's own: the selection stays put.
+      assert.equal(await selectedDate(), pressedDate, 'the selected day moved without the user');
       assert.equal(newer.length, 0, 'no newer page without scrolling');
       assert.equal(await page.getByText(todays, { exact: true }).filter({ visible: true }).count(), 0);
       const calendarBox = await page.getByTestId('calendar').boundingBox();
@@ -148,17 +191,6 @@ describe('calendar', () => {
       assert.ok(box);
       await page.mouse.move(box.x + 20, box.y + 10);
       await page.mouse.wheel(0, 900);
-      const pressedDate = new Date(y, m - 1, day.day).getTime();
-      const selectedDate = async () => {
-        const label =
-          (await page
-            .getByTestId('calendar')
-            .getByRole('button', { name: /已选中/ })
-            .first()
-            .getAttribute('aria-label')) ?? '';
-        const [, yy, mm, dd] = /(\d+)年(\d+)月(\d+)日/.exec(label) ?? [];
-        return new Date(Number(yy), Number(mm) - 1, Number(dd)).getTime();
-      };
       const deadline = Date.now() + 5000;
       while ((await selectedDate()) >= pressedDate && Date.now() < deadline) {
         await page.waitForTimeout(200);
@@ -172,5 +204,42 @@ describe('calendar', () => {
       while (newer.length === 0 && Date.now() < until) await page.waitForTimeout(200);
       assert.ok(newer.length >= 1, 'a newer page once the user scrolls up');
     },
+  );
+
+  journey(
+    'the selected day follows the agenda scrolled by a finger and by the keys',
+    harness,
+    async (page) => {
+      await openCalendar(page);
+      let pressed = await pressMarkedDay(page, 1);
+      // A finger drags the agenda up, towards older days.
+      // Over the agenda, below the calendar.
+      const calendar = (await page.getByTestId('calendar').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const x = 200;
+      const y0 = Math.round(Math.min(calendar.y + calendar.height + 250, 800));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - i * 30 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      assert.ok(await selectedBefore(page, pressed), 'a drag by touch moved the selected day');
+
+      // The keys: focus on a card of the agenda, then Page Down; from this month again.
+      await page.reload();
+      await see(page, heading(page, '我的日历'));
+      pressed = await pressMarkedDay(page, 1);
+      const day = new Date(pressed);
+      await page
+        .getByRole('button', { name: new RegExp(`^${day.getMonth() + 1}月${day.getDate()}日的`) })
+        .filter({ visible: true })
+        .first()
+        .focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('PageDown');
+      assert.ok(await selectedBefore(page, pressed), 'Page Down moved the selected day');
+      await see(page, heading(page, '我的日历'));
+    },
+    { context: { hasTouch: true } },
   );
 });

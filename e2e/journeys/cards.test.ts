@@ -216,6 +216,39 @@ describe('cards', () => {
   });
 
   journey(
+    'a pull from the top by a finger refreshes the feed and opens nothing',
+    harness,
+    async (page) => {
+      const text = page.getByRole('button', { name: PHOTOS, exact: true });
+      await see(page, text);
+      const box = await text.boundingBox();
+      assert.ok(box);
+      const refreshed = page.waitForRequest(
+        (r) => isAction(r, 'getJotlet') && (r.postDataJSON() as { num?: number }).num === 0,
+        { timeout: 5_000 },
+      );
+      // The first load's request would be refused as a repeat within a second.
+      await page.waitForTimeout(1_100);
+      const [x, y] = [Math.round(box.x + 20), Math.round(box.y + box.height / 2)];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 12; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + i * 14 }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await refreshed;
+      await settle(page);
+      assert.ok(atHome(page), 'the pull opened the jotlet under the finger');
+      await see(page, text);
+    },
+    { context: { hasTouch: true, isMobile: true } },
+  );
+
+  journey(
     "every control of a card answers Enter, Space and a screen reader's activate",
     harness,
     async (page) => {
@@ -273,6 +306,126 @@ describe('cards', () => {
     },
   );
 
+  journey(
+    'each inner control of a card answers Enter, Space and activate alike, and does only its own thing',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      const card = cardOf(page, PHOTOS);
+      const control = (name: string | RegExp) =>
+        card.getByRole('button', { name, exact: typeof name === 'string' }).first();
+      const methods: [string, (c: Locator) => Promise<void>][] = [
+        ['Enter', (c) => pressKey(c, 'Enter')],
+        ['Space', (c) => pressKey(c, ' ')],
+        ['activate', (c) => c.evaluate((e) => (e as HTMLElement).click())],
+      ];
+      // What each control does, and how the card is put back before the next press.
+      const cases: {
+        name: string | RegExp;
+        outcome: () => Promise<void>;
+        undo: () => Promise<void>;
+      }[] = [
+        {
+          name: PHOTOS,
+          outcome: () => see(page, heading(page, '事件详情')).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: /^\d+ 条评论$/,
+          outcome: () => see(page, heading(page, '事件详情')).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: `${DEMO.name}的头像`,
+          outcome: () => see(page, heading(page, DEMO.name)).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: DEMO.name,
+          outcome: () => see(page, heading(page, DEMO.name)).then(() => undefined),
+          undo: () => backHome(page),
+        },
+        {
+          name: '查看图片，第 1 张，共 2 张',
+          outcome: async () => {
+            await see(page, viewer(page));
+            await settle(page);
+            assert.ok(atHome(page), 'the detail opened under the viewer');
+          },
+          undo: async () => {
+            await page.keyboard.press('Escape');
+            await viewer(page).waitFor({ state: 'hidden' });
+          },
+        },
+        {
+          // The browser has no map app to hand the place to: the press opens nothing else.
+          name: /^在地图中查看：/,
+          outcome: async () => {
+            await settle(page);
+            assert.ok(atHome(page), 'the place opened the detail');
+          },
+          undo: async () => {},
+        },
+        {
+          name: '展开',
+          outcome: () => see(page, control('收起')).then(() => undefined),
+          undo: async () => {
+            await control('收起').click();
+            await see(page, control('展开'));
+          },
+        },
+        {
+          name: '只看事件：散步',
+          outcome: () =>
+            see(page, page.getByRole('button', { name: '筛选，已选 1 项' })).then(() => undefined),
+          // A reload drops a thing chosen from a card.
+          undo: async () => {
+            await page.reload();
+            await see(page, page.getByRole('button', { name: '筛选', exact: true }));
+          },
+        },
+      ];
+      for (const c of cases) {
+        for (const [method, press] of methods) {
+          await see(page, card);
+          await press(control(c.name));
+          try {
+            await c.outcome();
+          } catch (e) {
+            throw new Error(`${String(c.name)} by ${method}: ${(e as Error).message}`);
+          }
+          await c.undo();
+        }
+      }
+    },
+  );
+
+  journey(
+    "a thumbnail on a profile's card opens the viewer, and the profile stays",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await cardOf(page, PHOTOS).getByRole('button', { name: `${DEMO.name}的头像` }).click();
+      await see(page, heading(page, DEMO.name));
+      const profile = new URL(page.url()).pathname;
+      const thumb = page
+        .getByRole('button', { name: '查看图片，第 2 张，共 2 张' })
+        .filter({ visible: true })
+        .first();
+      await see(page, thumb);
+      await thumb.click();
+      await see(page, viewer(page));
+      await settle(page);
+      assert.equal(new URL(page.url()).pathname, profile, 'the detail opened under the viewer');
+      await closeViewer(page).click();
+      await viewer(page).waitFor({ state: 'hidden' });
+      await settle(page);
+      assert.equal(new URL(page.url()).pathname, profile, 'closing the viewer opened the detail');
+      await see(page, heading(page, DEMO.name));
+      assert.equal(await heading(page, '事件详情').count(), 0);
+    },
+  );
+
   journey("a card reads its mood and its author's avatar by name", harness, async (page) => {
     await see(page, cardOf(page, PHOTOS));
     assert.equal(await page.title(), '点滴簿');
@@ -287,6 +440,56 @@ describe('cards', () => {
     assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
     assert.equal(await page.getByRole('heading', { level: 1, name: '点滴簿' }).count(), 1);
   });
+
+  journey(
+    'every screen has one level-one heading, its sections below it, and no empty heading',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      // The level-one headings' names, and how many headings have no name.
+      // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+      const outline = () =>
+        page.evaluate(() => {
+          const found = Array.from(
+            document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'),
+          )
+            .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"], [inert]'))
+            .map((e) => ({
+              name: (e.getAttribute('aria-label') ?? e.textContent ?? '').trim(),
+              level: Number(e.getAttribute('aria-level') ?? e.tagName.slice(1)),
+            }));
+          return {
+            top: found.filter((h) => h.level === 1).map((h) => h.name),
+            empty: found.filter((h) => h.name === '').length,
+          };
+        });
+      const screens: [string, () => Promise<unknown>][] = [
+        ['点滴簿', async () => {}],
+        ['事件详情', () => page.getByRole('button', { name: COMMENTED, exact: true }).click()],
+        ['记录事件', () => page.goto('/').then(() => page.getByRole('button', { name: '记录', exact: true }).click())],
+        ['我的日历', () => page.goto('/calendar')],
+        ['事件统计', () => page.goto('/chart')],
+        ['我的好友', () => page.goto('/friends')],
+        ['设置', () => page.goto('/settings')],
+      ];
+      const wrong: string[] = [];
+      for (const [title, open] of screens) {
+        await open();
+        // Not `see`: the home screen's heading is a named box with nothing to press in it.
+        await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+        // Sections come in after the title bar: given a moment to show.
+        await page.waitForTimeout(500);
+        const { top, empty } = await outline();
+        if (top.length !== 1) wrong.push(`${title}: level one ${JSON.stringify(top)}`);
+        if (empty) wrong.push(`${title}: ${empty} empty heading(s)`);
+      }
+      assert.deepEqual(wrong, []);
+      // The detail's comments are a section below its title.
+      await page.goto('/');
+      await page.getByRole('button', { name: COMMENTED, exact: true }).click();
+      await see(page, page.getByRole('heading', { level: 2, name: '评论' }));
+    },
+  );
 
   journey(
     'the agreement check box of the sign-in dialog toggles with Space',
@@ -374,9 +577,40 @@ describe('cards', () => {
       await page.goto('/calendar');
       await see(page, heading(page, '我的日历'));
       found.push(['筛选', await inset(/^筛选/)]);
+      // With a filter set, its count is drawn whole over the icon, not cut by the bar.
+      await page.getByRole('button', { name: '筛选', exact: true }).click();
+      const filters = page.getByRole('dialog', { name: '筛选', exact: true });
+      await see(page, filters);
+      await filters.getByRole('button', { name: '筛选事件' }).click();
+      await page.getByPlaceholder('请输入筛选事件名称').fill('跑步');
+      await page.getByRole('button', { name: '完成', exact: true }).click();
+      await page.keyboard.press('Escape');
+      await filters.waitFor({ state: 'hidden' });
+      found.push(['筛选，已选 1 项', await inset('筛选，已选 1 项')]);
+      const badge = page.getByTestId('jotlet-filter-count').filter({ visible: true });
+      await see(page, badge);
+      const cut = await badge.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        let [top, bottom, left, right] = [r.top, r.bottom, r.left, r.right];
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          if (getComputedStyle(a).overflow === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          [top, bottom, left, right] = [Math.max(top, c.top), Math.min(bottom, c.bottom), Math.max(left, c.left), Math.min(right, c.right)];
+        }
+        const shownArea = Math.max(0, bottom - top) * Math.max(0, right - left);
+        return 1 - shownArea / (r.width * r.height);
+      });
+      assert.ok(cut < 0.01, `${Math.round(cut * 100)} % of the filter's count is cut off`);
       await page.goto('/friends');
       await see(page, heading(page, '我的好友'));
       found.push(['添加好友', await inset('添加好友')]);
+      // The tag picker's 确定, reached from the editor.
+      await page.goto('/');
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await page.getByRole('button', { name: '标签设置' }).click();
+      await see(page, heading(page, '添加标签'));
+      found.push(['确定', await inset('确定')]);
       for (const [name, gap] of found) assert.ok(gap >= 8, `${name} is ${gap} px from the edge`);
     },
   );

@@ -188,6 +188,31 @@ describe('friends', () => {
     },
   );
 
+  journey(
+    "a friend's row opens the profile by Enter, Space and a screen reader's activate",
+    harness,
+    async (page) => {
+      await signInAs(page, 'amy');
+      await openFriends(page, 'amy');
+      const cora = nameOf('cora');
+      const presses: [string, () => Promise<void>][] = [
+        ['Enter', () => userRow(page, cora).press('Enter')],
+        ['Space', () => userRow(page, cora).press('Space')],
+        ['activate', () => userRow(page, cora).evaluate((e) => (e as HTMLElement).click())],
+      ];
+      for (const [way, press] of presses) {
+        await see(page, userRow(page, cora));
+        await userRow(page, cora).focus();
+        await press();
+        await see(page, heading(page, cora)).catch((e: Error) => {
+          throw new Error(`by ${way}: ${e.message}`);
+        });
+        await page.getByRole('button', { name: '返回', exact: true }).click();
+        await see(page, heading(page, '我的好友'));
+      }
+    },
+  );
+
   journey('the search narrows the friends by name and shows them all again', harness, async (page) => {
     await signInAs(page, 'amy');
     await openFriends(page, 'amy');

@@ -140,6 +140,18 @@ describe('layers over a screen', () => {
       await see(page, userButton(page));
       await focusIsOn(page, '点滴用户', 'signing in closed the account dialog');
 
+      // Today's mood sheet, closed by Escape and by its backdrop.
+      const mood = page.getByRole('button', { name: /今日心情/ });
+      const moodSheet = page.getByRole('dialog', { name: '今日心情' });
+      for (const close of ['Escape', 'the backdrop'] as const) {
+        await mood.click();
+        await see(page, moodSheet);
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await page.mouse.click(195, 120);
+        await moodSheet.waitFor({ state: 'hidden' });
+        await focusIsOn(page, /今日心情/, `${close} closed the mood sheet`);
+      }
+
       await page.getByText('开始读《三体》。', { exact: true }).click();
       await see(page, heading(page, '事件详情'));
       const bar = page.getByRole('button', { name: '写评论…' });
@@ -174,6 +186,20 @@ describe('layers over a screen', () => {
       await input.waitFor({ state: 'hidden' });
       await focusIsOn(page, '添加事件', 'Escape closed the thing input');
 
+      // The end-type sheet, closed by Escape and by a choice.
+      const endType = page.getByRole('button', { name: /^结束方式/ });
+      const endSheet = page.getByRole('dialog', { name: '结束方式' });
+      await endType.click();
+      await see(page, endSheet);
+      await page.keyboard.press('Escape');
+      await endSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'Escape closed the end-type sheet');
+      await endType.click();
+      await see(page, endSheet);
+      await endSheet.getByRole('button', { name: '下次事件开始时间' }).click();
+      await endSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'a choice closed the end-type sheet');
+
       const start = page.getByRole('button', { name: /^开始时间/ });
       await start.click();
       const picker = page.getByRole('dialog', { name: '选择时间' });
@@ -193,21 +219,45 @@ describe('layers over a screen', () => {
     'fields draw their focus ring around their rounded box, not a square inside it',
     harness,
     async (page) => {
+      // Where the ring is drawn on a focused field: on the field itself or on the
+      // rounded box around it (the nearest of the field and its next boxes with corners).
+      const ringOf = (field: Locator) =>
+        // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+        field.evaluate((input) => {
+          let shape: Element | null = null;
+          for (let e: Element | null = input, i = 0; e && i < 4 && !shape; e = e.parentElement, i++) {
+            if (parseFloat(getComputedStyle(e).borderTopLeftRadius) > 0) shape = e;
+          }
+          const [own, around] = [input, shape ?? input].map((e) => getComputedStyle(e));
+          return {
+            onField: own.outlineStyle !== 'none' && own.outlineWidth !== '0px',
+            onShape: shape !== null && around.outlineStyle !== 'none' && around.outlineWidth !== '0px',
+            fieldIsShape: shape === null || shape === input,
+          };
+        });
+      const wrong: string[] = [];
+      const look = async (what: string, field: Locator) => {
+        await see(page, field);
+        await field.click();
+        const ring = await ringOf(field);
+        const right = ring.fieldIsShape ? ring.onField : !ring.onField && ring.onShape;
+        if (!right) wrong.push(`${what}: ${JSON.stringify(ring)}`);
+      };
+
       await page.getByText('点击登录').click();
-      const field = page.getByPlaceholder('请输入用户名');
-      await see(page, field);
-      await field.click();
-      const rings = await field.evaluate((input) => {
-        const box = input.parentElement as HTMLElement;
-        const own = getComputedStyle(input);
-        const around = getComputedStyle(box);
-        return {
-          input: own.outlineStyle === 'none' || own.outlineWidth === '0px',
-          box: around.outlineStyle !== 'none' && around.outlineWidth !== '0px',
-          rounded: parseFloat(around.borderTopLeftRadius) > 0,
-        };
-      });
-      assert.deepEqual(rings, { input: true, box: true, rounded: true });
+      await look('the sign-in name', page.getByPlaceholder('请输入用户名'));
+      await page.keyboard.press('Escape');
+      await signInDemo(page);
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      await look("the editor's text", page.getByRole('textbox', { name: '我想说…' }));
+      await page.goBack();
+      await page.getByText('开始读《三体》。', { exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      await page.getByRole('button', { name: '写评论…' }).click();
+      const sheet = page.getByRole('dialog', { name: '说点什么…' });
+      await look('the comment', sheet.getByRole('textbox'));
+      assert.deepEqual(wrong, []);
     },
   );
 });

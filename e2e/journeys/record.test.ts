@@ -477,6 +477,49 @@ describe('the editor’s limits and its way back to the feed', () => {
   );
 
   journey(
+    'a slow save left by Back still confirms, and opens no detail over the feed',
+    harness,
+    async (page) => {
+      await signIn(page);
+      await see(page, page.getByRole('button', { name: /的头像$/ }).first());
+      const toasts = await recordToasts(page);
+      await openEditor(page);
+      await newThing(page, '遛狗');
+      const text = '在小区里绕了两圈。';
+      await page.getByRole('textbox', { name: '我想说…' }).fill(text);
+      await showToEveryone(page);
+
+      // The save is held on its way, as on a slow network, until the user has gone back.
+      let release = () => {};
+      const released = new Promise<void>((r) => (release = r));
+      let held = () => {};
+      const holding = new Promise<void>((r) => (held = r));
+      await page.route('**/api/app/createJotlet.php', async (route) => {
+        held();
+        await released;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await holding;
+      await page.goBack();
+      await page.getByRole('heading', { name: '记录事件' }).waitFor({ state: 'hidden' });
+      await see(page, page.getByRole('button', { name: DEMO.name, exact: true }).first());
+
+      release();
+      const deadline = Date.now() + 10_000;
+      while (!(await toasts()).includes('记录成功！') && Date.now() < deadline) {
+        await page.waitForTimeout(100);
+      }
+      assert.ok((await toasts()).includes('记录成功！'), 'the late save said nothing');
+      // Time for a detail to open, were it to.
+      await page.waitForTimeout(1_500);
+      assert.equal(new URL(page.url()).pathname, '/');
+      assert.equal(await page.getByRole('heading', { name: '事件详情' }).count(), 0);
+      await see(page, cardOf(page, text));
+    },
+  );
+
+  journey(
     'a jotlet just recorded is in the feed on the way back, without a reload',
     harness,
     async (page) => {

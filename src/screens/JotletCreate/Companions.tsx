@@ -32,7 +32,7 @@ export const Companions = memo(function Companions({
   const { colors } = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
         我和…
       </Text>
       <View style={[styles.box, { backgroundColor: colors.card }]}>

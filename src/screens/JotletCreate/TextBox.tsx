@@ -1,5 +1,13 @@
 import { memo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 
@@ -18,6 +26,10 @@ export interface ContentInputProps {
   defaultValue: string;
   /** Told of every change; the form keeps the text without being redrawn. */
   onChangeText: (text: string) => void;
+  /** The focus ring's handlers and style, when the box around draws the ring (ui/focusRing). */
+  onFocus?: TextInputProps['onFocus'];
+  onBlur?: TextInputProps['onBlur'];
+  inputStyle?: TextInputProps['style'];
 }
 
 /**
@@ -37,6 +49,9 @@ export function limitText(old: string, next: string, max = CONTENT_MAX): string 
 export const ContentInput = memo(function ContentInput({
   defaultValue,
   onChangeText,
+  onFocus,
+  onBlur,
+  inputStyle,
 }: ContentInputProps) {
   const { colors, dark } = useAppTheme();
   const [text, setText] = useState(defaultValue);
@@ -58,7 +73,9 @@ export const ContentInput = memo(function ContentInput({
         placeholderTextColor={GREY}
         keyboardAppearance={dark ? 'dark' : 'light'}
         textAlignVertical="top"
-        style={[styles.input, { color: colors.text }]}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        style={[styles.input, { color: colors.text }, inputStyle]}
       />
       <Text
         testID="jotlet-content-count"

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { openMediaPicker } from '../../components/MediaPicker';
 import { checkPhotos } from '../../components/photoCheck';
+import { useFocusRing } from '../../components/ui/focusRing';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import { confirm } from '../../core/hosts';
 import type { MediaRecord } from '../../core/records';
@@ -38,6 +39,9 @@ export const TextSection = memo(function TextSection({
   onDisarm,
 }: TextSectionProps) {
   const { colors } = useAppTheme();
+  // The text has no edge of its own: the rounded box around it shows where focus is.
+  const ring = useFocusRing({});
+  const { onFocus, onBlur } = ring.inputProps;
   // Photos the server would refuse are named now and left out, before anything is saved.
   const addPictures = useCallback(
     () =>
@@ -61,11 +65,17 @@ export const TextSection = memo(function TextSection({
 
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text role="heading" aria-level={2} style={[styles.heading, { color: colors.text }]}>
         我想说…
       </Text>
-      <View style={[styles.box, { backgroundColor: colors.card }]}>
-        <ContentInput defaultValue={defaultContent} onChangeText={onChangeText} />
+      <View style={[styles.box, { backgroundColor: colors.card }, ring.boxStyle]}>
+        <ContentInput
+          defaultValue={defaultContent}
+          onChangeText={onChangeText}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          inputStyle={ring.inputStyle}
+        />
         <PhotoStrip
           media={media}
           photos={photos}

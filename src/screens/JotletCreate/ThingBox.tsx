@@ -39,7 +39,8 @@ export const ThingBox = memo(function ThingBox({
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {/* A section below the screen's own heading (the title bar's). */}
+        <Text role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
           我开始
         </Text>
         {thing ? (
