@@ -22,8 +22,6 @@ export interface CollectOptions {
 /** The page at offset `num` of the user's own list. */
 export type PageFetcher = (num: number) => Promise<ExportPage>;
 
-const MAX_FRUITLESS_PAGES = 16;
-
 /** The labels of the end-time types, by their value. */
 const END_TYPE_NAMES = ['不设置结束时间', '下次事件开始时间', '自定义时间'] as const;
 
@@ -51,11 +49,17 @@ export async function collectJotlets(
 ): Promise<JotletRecord[] | null> {
   const byId = new Map<number, JotletRecord>();
   const unnamed: JotletRecord[] = [];
+  // Rows without an id are told apart by their text, since pages overlap.
+  const unnamedSeen = new Set<string>();
   let start = 0;
   let back = 1;
-  // Pages that bring nothing new; a server that keeps answering them ends the paging.
-  let fruitless = 0;
+  // Where the paging has asked with how much held: the same again means a
+  // list that answers the same without end, and the paging stops.
+  const asked = new Set<string>();
   for (;;) {
+    const state = `${start}:${byId.size + unnamed.length}`;
+    if (asked.has(state)) break;
+    asked.add(state);
     const page = await fetchPage(start);
     if (cancelled?.()) return null;
     const head: unknown = page.data[0];
@@ -63,16 +67,20 @@ export async function collectJotlets(
     const joined =
       start === 0 ||
       (head !== undefined && (!isRecord(head) || typeof head.id !== 'number' || byId.has(head.id)));
-    const held = byId.size + unnamed.length;
     for (const raw of page.data) {
       if (!isRecord(raw)) continue;
       const jotlet = parseJotlet(raw);
-      if (typeof jotlet.id !== 'number') unnamed.push(jotlet);
-      else if (!byId.has(jotlet.id)) byId.set(jotlet.id, jotlet);
+      if (typeof jotlet.id === 'number') {
+        if (!byId.has(jotlet.id)) byId.set(jotlet.id, jotlet);
+      } else {
+        const text = JSON.stringify(raw);
+        if (!unnamedSeen.has(text)) {
+          unnamedSeen.add(text);
+          unnamed.push(jotlet);
+        }
+      }
     }
     onProgress?.(byId.size + unnamed.length);
-    fruitless = byId.size + unnamed.length > held ? 0 : fruitless + 1;
-    if (fruitless > MAX_FRUITLESS_PAGES) break;
     if (!joined) {
       // Rows were removed above, or the list is now shorter than where it
       // was left: look further up, twice as far each time.
@@ -88,8 +96,7 @@ export async function collectJotlets(
   // Rows met again on the way back up came in out of place; the list's own
   // order, newest first, puts them back.
   const named = [...byId.values()].sort(
-    (a, b) =>
-      (b.start_time ?? '').localeCompare(a.start_time ?? '') || (b.id ?? 0) - (a.id ?? 0),
+    (a, b) => (b.start_time ?? '').localeCompare(a.start_time ?? '') || (b.id ?? 0) - (a.id ?? 0),
   );
   return [...named, ...unnamed];
 }

@@ -82,6 +82,19 @@ describe('paging through the list', () => {
     expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => 30 - i));
   });
 
+  test('many jotlets deleted while it runs: every other one is still exported', async () => {
+    const rows: unknown[] = Array.from({ length: 3000 }, (_, i) => jotlet(3000 - i));
+    let asked = 0;
+    const { fetch } = pager(rows, 20, (_num, list) => {
+      // After 50 pages, the 900 newest go.
+      if (++asked === 51) list.splice(0, 900);
+    });
+    const ids = (await collectJotlets(fetch))?.map((j) => j.id) ?? [];
+    expect(ids.filter((id) => (id as number) <= 2100)).toEqual(
+      Array.from({ length: 2100 }, (_, i) => 2100 - i),
+    );
+  });
+
   test.each([
     ['one already passed', [40]],
     ['the last one held', [26]],
@@ -93,7 +106,11 @@ describe('paging through the list', () => {
     let asked = 0;
     const { fetch } = pager(rows, 20, (_num, list) => {
       if (++asked !== 2) return;
-      for (const id of gone) list.splice(list.findIndex((r) => (r as { id: number }).id === id), 1);
+      for (const id of gone)
+        list.splice(
+          list.findIndex((r) => (r as { id: number }).id === id),
+          1,
+        );
     });
     const ids = (await collectJotlets(fetch))?.map((j) => j.id) ?? [];
     const left = Array.from({ length: 45 }, (_, i) => 45 - i).filter((id) => !gone.includes(id));
@@ -108,15 +125,13 @@ describe('paging through the list', () => {
     expect(empty).toHaveBeenCalledTimes(1);
 
     // Four rows, two of them no records, and never over: the paging still stops.
-    const fetch = jest.fn(
-      async (num: number): Promise<ExportPage> => ({
-        data: num === 0 ? [jotlet(2), null, 'x', jotlet(1)] : [],
-        over: false,
-      }),
-    );
+    const fetch = jest.fn(async (num: number): Promise<ExportPage> => ({
+      data: num === 0 ? [jotlet(2), null, 'x', jotlet(1)] : [],
+      over: false,
+    }));
     const out = await collectJotlets(fetch);
     expect(out?.map((j) => j.id)).toEqual([2, 1]);
-    expect(fetch.mock.calls.length).toBeLessThan(40);
+    expect(fetch.mock.calls.length).toBeLessThan(10);
   });
 
   test('a failed page rejects, and cancelling gives nothing', async () => {
