@@ -3,7 +3,7 @@ import { ThemeProvider } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { callApi, type ApiReply } from '../../../core/api';
+import { callApi, DUPLICATE_WINDOW_MS, type ApiReply } from '../../../core/api';
 import { AppGlobals, Context, dispatchHosts, type HostsEnum } from '../../../core/globals';
 import type { JotletShared } from '../../../core/context';
 import { lightTheme } from '../../../core/theme';
@@ -13,7 +13,10 @@ import { List } from '../../List';
 import { Setting } from '..';
 import { THEME_NAMES, themeName } from '../themeChoice';
 
-jest.mock('../../../core/api', () => ({ callApi: jest.fn() }));
+jest.mock('../../../core/api', () => ({
+  ...jest.requireActual('../../../core/api'),
+  callApi: jest.fn(),
+}));
 jest.mock('../../../core/location', () => ({ getLocation: jest.fn(async () => []) }));
 jest.mock('../../../platform/saveFile', () => ({ saveFile: jest.fn(async () => undefined) }));
 
@@ -327,11 +330,19 @@ describe('export of my jotlets', () => {
       }
       return answerPage!(action, params);
     });
-    choose('导出为 JSON');
-    await act(async () => {});
-    expect(pending).toEqual([]);
-    expect(screen.getByText('已导出 0 条…')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    // The request client's window on a fake clock, so a busy machine cannot outrun it.
+    jest.useFakeTimers();
+    try {
+      choose('导出为 JSON');
+      await act(async () => {});
+      expect(pending).toEqual([]);
+      expect(screen.getByText('已导出 0 条…')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(DUPLICATE_WINDOW_MS);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
     expect(await answer(page(2, 2), true)).toBe(0);
     expect(JSON.parse(saved.mock.calls[0][2])).toHaveLength(2);
   });
