@@ -43,7 +43,10 @@ async function daysOf(page: Page, year: number, month: number) {
 
 /** Text on the screen in front: the home feed behind it holds the same cards, hidden. */
 const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 
 const dayButton = (page: Page, label: string) =>
   page.getByTestId('calendar').getByRole('button', { name: label, exact: true });
@@ -61,10 +64,33 @@ async function selectedDay(page: Page): Promise<number> {
 }
 
 /** Waits until the selected day lies before `day`, and says whether it did. */
-async function selectedBefore(page: Page, day: number): Promise<boolean> {
-  const deadline = Date.now() + 5000;
+async function selectedBefore(page: Page, day: number, withinMs = 5000): Promise<boolean> {
+  const deadline = Date.now() + withinMs;
   while ((await selectedDay(page)) >= day && Date.now() < deadline) await page.waitForTimeout(200);
   return (await selectedDay(page)) < day;
+}
+
+/**
+ * Waits until no scrolling area of the page moves between two looks: on a
+ * busy machine the app's scroll to a pressed day outlasts a fixed wait.
+ */
+async function scrollsSettled(page: Page): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let last = '';
+  while (Date.now() < deadline) {
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('*')]
+        .filter(
+          (n) =>
+            n.scrollHeight > n.clientHeight && /auto|scroll/.test(getComputedStyle(n).overflowY),
+        )
+        .map((n) => n.scrollTop)
+        .join(','),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(300);
+  }
 }
 
 /** Presses a marked day in the middle of the month `monthsBack` months ago; its midnight. */
@@ -81,6 +107,7 @@ async function pressMarkedDay(page: Page, monthsBack: number): Promise<number> {
   await see(page, shown(page, new RegExp(`^${m}月${day.day}日的`)));
   // The scroll to the day is the app's: it moves no selection.
   await page.waitForTimeout(1000);
+  await scrollsSettled(page);
   const pressed = new Date(y, m - 1, day.day).getTime();
   assert.equal(await selectedDay(page), pressed, 'the selection moved without the user');
   return pressed;
@@ -96,7 +123,10 @@ describe('calendar', () => {
       // Today's running jotlet heads the agenda, and marked days show.
       await see(page, shown(page, `${now.getMonth() + 1}月${now.getDate()}日的写作`));
       const thisMonth = await daysOf(page, now.getFullYear(), now.getMonth() + 1);
-      assert.ok(thisMonth.some((d) => d.marked), 'a marked day this month');
+      assert.ok(
+        thisMonth.some((d) => d.marked),
+        'a marked day this month',
+      );
 
       // Two months back: nothing of it is held yet, so pressing a marked day loads from it.
       await page.getByRole('button', { name: '上个月' }).click();
@@ -123,7 +153,10 @@ describe('calendar', () => {
       await see(page, shown(page, '当天暂无事件，去添加事件'));
 
       // A card's thing narrows marks and agenda to it; the filter shows one in use.
-      const badge = page.getByRole('button', { name: /^只看事件：/ }).filter({ visible: true }).first();
+      const badge = page
+        .getByRole('button', { name: /^只看事件：/ })
+        .filter({ visible: true })
+        .first();
       const thing = await badge.innerText();
       await badge.click();
       await see(page, page.getByRole('button', { name: '筛选，已选 1 项' }));
@@ -171,7 +204,10 @@ describe('calendar', () => {
       // The scroll that brought the day into view was the app's own: the selection stays put.
       assert.equal(await selectedDate(), pressedDate, 'the selected day moved without the user');
       assert.equal(newer.length, 0, 'no newer page without scrolling');
-      assert.equal(await page.getByText(todays, { exact: true }).filter({ visible: true }).count(), 0);
+      assert.equal(
+        await page.getByText(todays, { exact: true }).filter({ visible: true }).count(),
+        0,
+      );
       const calendarBox = await page.getByTestId('calendar').boundingBox();
       const firstCard = await page
         .getByText(/^\d+月\d+日的/)
@@ -184,7 +220,11 @@ describe('calendar', () => {
               .sort((a, b) => a.y - b.y)[0]?.text ?? '',
           (calendarBox?.y ?? 0) + (calendarBox?.height ?? 0),
         );
-      assert.match(firstCard, new RegExp(`^${m}月${day.day}日的`), 'the pressed day is first in view');
+      assert.match(
+        firstCard,
+        new RegExp(`^${m}月${day.day}日的`),
+        'the pressed day is first in view',
+      );
 
       // The wheel over the agenda: the calendar's selected day follows it to older days.
       const box = await pressed.boundingBox();
@@ -218,13 +258,24 @@ describe('calendar', () => {
       const cdp = await page.context().newCDPSession(page);
       const x = 200;
       const y0 = Math.round(Math.min(calendar.y + calendar.height + 250, 800));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-      for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - i * 30 }] });
-        await page.waitForTimeout(16);
+      // A day with many jotlets takes more than one drag to pass, as it would a person.
+      let moved = false;
+      for (let drag = 0; drag < 4 && !moved; drag++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y: y0 }],
+        });
+        for (let i = 1; i <= 10; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: y0 - i * 30 }],
+          });
+          await page.waitForTimeout(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        moved = await selectedBefore(page, pressed, 1500);
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      assert.ok(await selectedBefore(page, pressed), 'a drag by touch moved the selected day');
+      assert.ok(moved, 'a drag by touch moved the selected day');
 
       // The keys: focus on a card of the agenda, then Page Down; from this month again.
       await page.reload();
