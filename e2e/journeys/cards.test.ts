@@ -319,6 +319,20 @@ describe('cards', () => {
         ['Space', (c) => pressKey(c, ' ')],
         ['activate', (c) => c.evaluate((e) => (e as HTMLElement).click())],
       ];
+      // The map page is not fetched: the journeys stay on this machine.
+      await page.context().route('https://maps.apple.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+      );
+      const tabs: Page[] = [];
+      page.context().on('page', (tab) => tabs.push(tab));
+      const newTab = async (): Promise<Page> => {
+        const deadline = Date.now() + 10_000;
+        while (tabs.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+        const tab = tabs.shift();
+        assert.ok(tab, 'the place opened the map page');
+        await tab.waitForURL(/maps\.apple\.com/);
+        return tab;
+      };
       // What each control does, and how the card is put back before the next press.
       const cases: {
         name: string | RegExp;
@@ -358,11 +372,15 @@ describe('cards', () => {
           },
         },
         {
-          // The browser has no map app to hand the place to: the press opens nothing else.
+          // The browser has no map app: the place opens the map page in a new tab, and nothing else.
           name: /^在地图中查看：/,
           outcome: async () => {
+            const tab = await newTab();
+            assert.match(tab.url(), /^https:\/\/maps\.apple\.com\/\?ll=-?[\d.]+,-?[\d.]+&q=/);
+            await tab.close();
             await settle(page);
             assert.ok(atHome(page), 'the place opened the detail');
+            assert.equal(tabs.length, 0, 'one press, one map page');
           },
           undo: async () => {},
         },

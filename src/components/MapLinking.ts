@@ -30,13 +30,17 @@ const CANCEL = '取消';
 const AMAP = '使用高德地图打开';
 const BAIDU = '使用百度地图打开';
 const APPLE = '使用iOS系统地图打开';
+const WEB = '在地图中查看';
 
 function coordinate(v: number | string): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The links offered on a platform, in order; none on platforms other than Android and iOS. */
+/**
+ * The links offered on a platform, in order. The browser has no map apps to
+ * ask about: it gets the one map page, which opens in a new tab.
+ */
 export function buildMapLinks(
   os: string,
   location: MapLocation,
@@ -60,13 +64,15 @@ export function buildMapLinks(
       { label: BAIDU, url: `bdapp://${baiduQuery}` },
     ];
   }
+  const appleUrl = `${appleMapsUrl}/?ll=${lat},${lng}&q=${t}`;
   if (os === 'ios') {
     return [
       { label: AMAP, url: `iosamap://${amapQuery}` },
       { label: BAIDU, url: `baidumap://${baiduQuery}` },
-      { label: APPLE, url: `${appleMapsUrl}/?ll=${lat},${lng}&q=${t}` },
+      { label: APPLE, url: appleUrl },
     ];
   }
+  if (os === 'web') return [{ label: WEB, url: appleUrl }];
   return [];
 }
 
@@ -77,6 +83,10 @@ async function markLocation(location: MapLocation, title: string, content: strin
   const os = Platform.OS;
   const links = buildMapLinks(os, location, title, content);
   if (links.length === 0) return;
+  if (os === 'web') {
+    open(links[0].url);
+    return;
+  }
 
   let answers: boolean[];
   try {

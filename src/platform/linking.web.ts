@@ -1,7 +1,7 @@
 import type { AlertButton } from 'react-native';
 
 // The web opens addresses in a new tab and has no system choosers; the map
-// chooser never reaches these since it acts on phones only.
+// chooser opens its one map page directly there and never reaches these.
 
 /** Settles either way, as on phones: a page that cannot be opened is not reported. */
 export async function openUrl(url: string): Promise<void> {

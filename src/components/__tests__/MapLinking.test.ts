@@ -1,6 +1,12 @@
 import { Platform, type AlertButton } from 'react-native';
 
-import { amapAppStoreUrl, amapDownloadUrl, appleMapsUrl, baiduMapAppStoreUrl, baiduMapDownloadUrl } from '../../config';
+import {
+  amapAppStoreUrl,
+  amapDownloadUrl,
+  appleMapsUrl,
+  baiduMapAppStoreUrl,
+  baiduMapDownloadUrl,
+} from '../../config';
 import { canOpenUrl, openUrl, systemActionSheet, systemAlert } from '../../platform/linking';
 import { buildMapLinks, MapLinking } from '../MapLinking';
 
@@ -39,7 +45,8 @@ describe('links', () => {
         `${appleMapsUrl}/?ll=39.9,116.4&q=A%26B%3DC`,
       ],
     ],
-    ['web', undefined, []],
+    ['web', undefined, [`${appleMapsUrl}/?ll=39.9,116.4&q=A%26B%3DC`]],
+    ['windows', undefined, []],
   ])('%s with type %s', (os, type, urls) => {
     const links = buildMapLinks(os, { ...place, type }, 'A&B=C', '朝阳');
     expect(links.map((l) => l.url)).toEqual(urls);
@@ -93,7 +100,9 @@ describe('chooser', () => {
     expect(title).toBe('选择地图');
     expect(options).toEqual(['使用高德地图打开', '使用iOS系统地图打开', '取消']);
     choose(1);
-    expect(opened).toHaveBeenCalledWith(`${appleMapsUrl}/?ll=39.9,116.4&q=${encodeURIComponent('公园')}`);
+    expect(opened).toHaveBeenCalledWith(
+      `${appleMapsUrl}/?ll=39.9,116.4&q=${encodeURIComponent('公园')}`,
+    );
   });
 
   it('ios, nothing openable: the download sheet pointing at the App Store', async () => {
@@ -107,9 +116,20 @@ describe('chooser', () => {
     expect(opened.mock.calls.map((c) => c[0])).toEqual([amapAppStoreUrl, baiduMapAppStoreUrl]);
   });
 
+  it('the browser opens the map page at once, with no chooser', async () => {
+    onPlatform('web');
+    await MapLinking.markLocation(place, '公园', '朝阳');
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([
+      `${appleMapsUrl}/?ll=39.9,116.4&q=%E5%85%AC%E5%9B%AD`,
+    ]);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(sheet).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the system cannot answer', 'ios', () => canOpen.mockRejectedValue(new Error('no'))],
-    ['another platform', 'web', () => canOpen.mockResolvedValue(true)],
+    ['another platform', 'windows', () => canOpen.mockResolvedValue(true)],
   ])('shows nothing when %s', async (_n, os, arrange) => {
     onPlatform(os);
     arrange();
