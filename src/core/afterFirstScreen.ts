@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 // Work that can wait until the first screen has shown its content: fetching
 // the code of what is opened later (sheets, dialogs, the chart), so that it is
 // there by the time it is first opened, without taking the line or the
@@ -48,6 +50,21 @@ export function afterFirstScreen(task: Task): void {
     shown = true;
     flush();
   }, AT_THE_LATEST_MS);
+}
+
+/** False until an idle moment after the first screen has shown its content. */
+export function useAfterFirstScreen(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
 }
 
 /** Called by the first screen once its content is shown; later calls do nothing. */

@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense } from 'react';
 
-import { afterFirstScreen } from '../../core/afterFirstScreen';
+import { useAfterFirstScreen } from '../../core/afterFirstScreen';
 import { lazyRetry, LoadBoundary } from '../../components/onDemand';
 
 // In the browser the card's code is a part of the build of its own, fetched
@@ -9,17 +9,7 @@ const OnThisDayCard = lazyRetry(() => import('./OnThisDayCard').then((m) => m.On
 
 /** The feed's first card, asked for only once the first screen is shown and idle. */
 export function OnThisDaySlot() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterFirstScreen(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!ready) return null;
+  if (!useAfterFirstScreen()) return null;
   return (
     <LoadBoundary fallback={null}>
       <Suspense fallback={null}>
