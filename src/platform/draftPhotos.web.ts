@@ -1,3 +1,4 @@
+import { oneAtATime } from '../core/oneAtATime';
 import type { KeptPhoto, RestoredPhotos } from './draftPhotos';
 
 export type { KeptPhoto, RestoredPhotos };
@@ -47,12 +48,8 @@ const keptUris = new Map<string, string>();
 
 // Writes go one at a time, in the order asked: a keep still reading its
 // bytes when the draft is dropped would otherwise write them back after the drop.
-let writes: Promise<unknown> = Promise.resolve();
-function inOrder<T>(write: () => Promise<T>): Promise<T> {
-  const done = writes.then(write);
-  writes = done.catch(() => {});
-  return done;
-}
+const writes = oneAtATime();
+const inOrder = <T>(write: () => Promise<T>): Promise<T> => writes.run(write);
 
 async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<PhotoBytes> {
   const known = kept.find((k) => k.uri === photo.uri);

@@ -1,3 +1,4 @@
+import { oneAtATime } from '../../core/oneAtATime';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 
 // The only-mine mark in the store, apart from the switch that sets it: the
@@ -8,12 +9,11 @@ export const MINE = 'mine';
 
 // Writes run one after another, so on-then-off ends with the key removed
 // whatever order the store would finish them in.
-let writes: Promise<void> = Promise.resolve();
+const writes = oneAtATime();
 
 /** Stores (on) or removes (off) the only-mine mark; a failing store is ignored. */
 export function storeFilterMine(key: string, on: boolean): Promise<void> {
-  writes = writes.then(() => (on ? setItem(key, MINE) : removeItem(key))).catch(() => undefined);
-  return writes;
+  return writes.run(() => (on ? setItem(key, MINE) : removeItem(key))).catch(() => undefined);
 }
 
 /**
@@ -22,7 +22,7 @@ export function storeFilterMine(key: string, on: boolean): Promise<void> {
  * stored, so the list still loads, unfiltered.
  */
 export async function readFilterMine(key: string): Promise<boolean | null> {
-  await writes;
+  await writes.settled();
   let value: string | null;
   try {
     value = await getItem(key);

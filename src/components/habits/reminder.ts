@@ -1,3 +1,4 @@
+import { oneAtATime } from '../../core/oneAtATime';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import {
   askReminderPermission,
@@ -92,12 +93,11 @@ async function markedDays(now: Date): Promise<Set<string>> {
 let generation = 0;
 // Writes to the device's schedule go one at a time: a plan that took its
 // turn while an older one was writing would otherwise mix with it.
-let writing: Promise<void> = Promise.resolve();
+const writes = oneAtATime();
 
 /** Runs `write` after the writes before it, unless a newer plan has been made meanwhile. */
 function inTurn(gen: number, write: () => Promise<void>): Promise<void> {
-  writing = writing.then(() => (gen === generation ? write().catch(() => {}) : undefined));
-  return writing;
+  return writes.run(async () => (gen === generation ? write() : undefined)).catch(() => {});
 }
 
 /** Makes the plan again from what is stored and what the server marks. */
