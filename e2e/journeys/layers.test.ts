@@ -171,6 +171,33 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    'the sign-in dialog gives focus back when its code comes late, the sheet part last',
+    harness,
+    async (page) => {
+      // As on a slow line: the sheet's code comes a while after the dialog's own.
+      let delayed = 0;
+      await page.route(/\/SheetFrame-[0-9a-f]+\.js$/, async (route) => {
+        delayed += 1;
+        await new Promise((r) => setTimeout(r, 1_500));
+        await route.continue();
+      });
+      await page.goto('/');
+      const signIn = page.getByRole('button', { name: '点击登录' });
+      await signIn.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+      await see(page, dialog);
+      assert.ok(delayed > 0, 'the sheet code was not held back');
+      await page.getByPlaceholder('请输入用户名').fill('demo');
+      await page.getByPlaceholder('请输入密码').fill('jotlet2026');
+      await page.getByText('我已阅读并同意').last().click();
+      await page.getByRole('button', { name: '登录', exact: true }).last().click();
+      await see(page, userButton(page));
+      await focusIsOn(page, '点滴用户', 'signing in closed the account dialog');
+    },
+  );
+
+  journey(
     "the editor's thing input and time picker give focus back, and Back closes them",
     harness,
     async (page) => {

@@ -30,9 +30,16 @@ const focusedNow = (): HTMLElement | null => {
   return now instanceof HTMLElement && now !== document.body ? now : null;
 };
 
-/** Notes what has focus now, for the dialog that is about to open a moment later. */
+/**
+ * Notes what has focus now, for the dialog that is about to open a moment
+ * later. A dialog whose code comes in two parts asks twice; by the second,
+ * focus may already have left the screens made inert, and what the first
+ * noted stands.
+ */
 export function holdOpener(): void {
-  held = focusedNow();
+  const now = focusedNow();
+  if (now) held = now;
+  else if (!held?.isConnected) held = null;
 }
 
 /**
