@@ -8,6 +8,7 @@ import {
   chromium,
   type Browser,
   type BrowserContextOptions,
+  type CDPSession,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -23,6 +24,9 @@ export const DEMO = { account: 'demo', password: 'jotlet2026', name: '点滴用�
 
 // axe-core, put into every document of a journey before the app's own scripts
 // (as an init script, so a reload keeps it and no page policy can refuse it).
+/** The pages whose CPU a journey slows, with the session that slows them. */
+const throttles = new WeakMap<Page, { cdp: CDPSession; rate: number }>();
+
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Violations of these impacts fail a journey; lesser ones are printed. */
@@ -55,11 +59,31 @@ const PRINTED_ONLY = ['color-contrast'];
  * says what the page was showing, for the message.
  */
 export async function audit(page: Page, state: string): Promise<void> {
+  // The slowed CPU stands for the phone the app runs on; the checker is ours,
+  // and at a quarter speed it took half of a slowed journey's time.
+  const slowed = throttles.get(page);
+  if (slowed) await slowed.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    await auditAsIs(page, state);
+  } finally {
+    if (slowed && !page.isClosed()) {
+      await slowed.cdp.send('Emulation.setCPUThrottlingRate', { rate: slowed.rate });
+    }
+  }
+}
+
+async function auditAsIs(page: Page, state: string): Promise<void> {
   const findings: Finding[] = await page.evaluate(async () => {
     const { axe } = window as unknown as {
-      axe: { run: (context: Document) => Promise<AxeResults> };
+      axe: {
+        run: (
+          context: Document,
+          options: { resultTypes: ('violations' | 'passes')[] },
+        ) => Promise<AxeResults>;
+      };
     };
-    const results = await axe.run(document);
+    // Only violations are read; the other kinds are then not gathered node by node.
+    const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -366,6 +390,7 @@ export function journey(
     if (options.cpuThrottle && options.cpuThrottle > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+      throttles.set(page, { cdp, rate: options.cpuThrottle });
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
