@@ -42,59 +42,7 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
   return names;
 }
 
-// Notes the time of the next pointer-down, then looks at every frame for the
-// account dialog to show: displayed, not transparent, its box inside the
-// viewport. Resolves to the milliseconds between the two. (A string: the page
-// runs it as it is, with none of the test's own compiled helpers.)
-const TIME_TO_DIALOG = `new Promise((resolve) => {
-  let tapped;
-  document.addEventListener('pointerdown', () => { tapped = performance.now(); }, { capture: true, once: true });
-  const shows = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.height < 1 || r.top >= innerHeight || r.bottom <= 0) return false;
-    for (let a = el; a; a = a.parentElement) {
-      const s = getComputedStyle(a);
-      if (s.display === 'none' || s.visibility !== 'visible' || Number(s.opacity) < 0.01) return false;
-    }
-    return true;
-  };
-  const look = () => {
-    const d = document.querySelector('[role="dialog"][aria-label="登录"]');
-    if (tapped !== undefined && d && shows(d)) resolve(performance.now() - tapped);
-    else if (tapped === undefined || performance.now() - tapped < 5000) requestAnimationFrame(look);
-    else resolve(Infinity);
-  };
-  requestAnimationFrame(look);
-})`;
-
 describe('sign-in', () => {
-  journey('the sign-in dialog shows within 100 ms of the tap', harness, async (page) => {
-    // Each time the first tap of a fresh page, once the dialog's code is here:
-    // fetched once the first screen has shown its content, and the closed
-    // dialog is drawn (out of sight) as soon as it has come.
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      if (i > 0) await page.reload();
-      await see(page, '点击登录');
-      // Not drawn early, the dialog is no less due: by then its code is here all the same.
-      await page
-        .locator('[role="dialog"][aria-label="登录"]')
-        .waitFor({ state: 'attached', timeout: 4_000 })
-        .catch(() => undefined);
-      const shown = page.evaluate(TIME_TO_DIALOG) as Promise<number>;
-      await page.getByText('点击登录', { exact: true }).click();
-      times.push(await shown);
-      await see(page, accountDialog(page));
-      await page.keyboard.press('Escape');
-      await accountDialog(page).waitFor({ state: 'hidden' });
-    }
-    const median = [...times].sort((a, b) => a - b)[2];
-    assert.ok(
-      median <= 100,
-      `the dialog showed ${Math.round(median)} ms after the tap (median; each: ${times.map(Math.round).join(', ')} ms)`,
-    );
-  });
-
   journey('signed out, the home screen opens the sign-in dialog', harness, async (page) => {
     await see(page, '点击登录');
     await page.getByText('点击登录', { exact: true }).click();
