@@ -13,9 +13,9 @@ import { onCleanup } from '../scripts/cleanup';
 const root = path.join(__dirname, '..');
 
 /**
- * Files at once: half the cores, at most four. Each file keeps a browser, a
- * server and its test process busy, and journeys wait on screens with fixed
- * timeouts, so the machine must keep headroom rather than be filled.
+ * Files at once: one per core, at most eight. Each file keeps a browser, a
+ * server and its test process busy, and together they fill the machine;
+ * more would only slow each journey towards its fixed timeouts.
  * JOTLET_E2E_WORKERS sets it instead.
  */
 export function workerCount(env: Record<string, string | undefined> = process.env): number {
@@ -27,7 +27,7 @@ export function workerCount(env: Record<string, string | undefined> = process.en
     }
     return n;
   }
-  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 2), 4));
+  return Math.max(1, Math.min(os.availableParallelism(), 8));
 }
 
 /** The test files in `dir`, or those whose path contains one of `filters`. */
@@ -186,6 +186,12 @@ async function runPool(
 export interface RunOptions {
   files: string[];
   workers: number;
+  /**
+   * Only the files run side by side, or only those run alone with a slowed
+   * CPU: `npm test` runs the first beside its other checks and the second
+   * once everything else is done. Both when unset.
+   */
+  only?: 'together' | 'alone';
   /** Flags for node's test runner, such as --test-name-pattern. */
   flags?: string[];
   print?: (text: string) => void;
@@ -195,15 +201,21 @@ export interface RunOptions {
 export async function runJourneys({
   files,
   workers,
+  only,
   flags = [],
   print = (text) => process.stdout.write(text),
 }: RunOptions): Promise<Outcome[]> {
-  const alone = files.filter(slowsCpu);
-  const together = files.filter((f) => !alone.includes(f));
+  const alone = only === 'together' ? [] : files.filter(slowsCpu);
+  const together = only === 'alone' ? [] : files.filter((f) => !slowsCpu(f));
   const started = Date.now();
   print(
-    `journeys: ${together.length} file(s), ${workers} at a time` +
-      (alone.length ? `; then ${alone.length} with a slowed CPU, one at a time` : '') +
+    'journeys: ' +
+      [
+        together.length ? `${together.length} file(s), ${workers} at a time` : '',
+        alone.length ? `${alone.length} with a slowed CPU, one at a time` : '',
+      ]
+        .filter(Boolean)
+        .join('; then ') +
       '\n',
   );
   const outcomes = [

@@ -9,7 +9,8 @@ import zlib from 'node:zlib';
 // its index.html. `npm start` and the browser journeys both come through here;
 // `npm run web:build` (this file run directly) always builds.
 //
-//   tsx scripts/webBuild.ts [outDir]     default: dist
+//   tsx scripts/webBuild.ts [outDir]              default: dist
+//   tsx scripts/webBuild.ts [outDir] --if-stale   only when stale, as for the journeys
 const root = path.join(__dirname, '..');
 const sources = [
   'src',
@@ -333,8 +334,11 @@ export function ensureWebBuild(outDir = path.join(root, 'dist')): void {
 }
 
 if (require.main === module) {
+  const args = process.argv.slice(2);
+  const outDir = args.find((a) => !a.startsWith('-')) ?? path.join(root, 'dist');
   try {
-    exportWeb(process.argv[2] ?? path.join(root, 'dist'));
+    if (args.includes('--if-stale')) ensureWebBuild(outDir);
+    else exportWeb(outDir);
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);

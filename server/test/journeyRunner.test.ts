@@ -68,6 +68,31 @@ describe('the journey runner', () => {
     assert.match(printed, /3 file\(s\), 3 journeys in [\d.]+ s; 1 file\(s\) failed: second\.test\.ts/);
   });
 
+  test('runs only the files side by side, or only the slowed ones, when told to', async (t) => {
+    const log = path.join(os.tmpdir(), `jotlet-runner-only-${process.pid}.log`);
+    t.after(() => fs.rmSync(log, { force: true }));
+    const files = selectFiles(
+      journeyDir(t, {
+        'first.test.ts': timed(log, 'first', 100),
+        'slow.test.ts': timed(log, 'slow', 100, '', '// journey(..., { cpuThrottle: 4 })'),
+      }),
+      [],
+    );
+    const quiet = { files, workers: 2, print: () => {} };
+    for (const [only, ran] of [
+      ['together', ['first.test.ts']],
+      ['alone', ['slow.test.ts']],
+    ] as const) {
+      const outcomes = await runJourneys({ ...quiet, only });
+      assert.deepEqual(
+        outcomes.map((o) => path.basename(o.file)),
+        ran,
+        only,
+      );
+      assert.ok(outcomes.every((o) => o.ok), only);
+    }
+  });
+
   test('ends what a file left running, and fails a file that ends without results', async (t) => {
     const pidFile = path.join(os.tmpdir(), `jotlet-runner-${process.pid}.pid`);
     t.after(() => fs.rmSync(pidFile, { force: true }));
