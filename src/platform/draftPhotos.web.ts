@@ -1,4 +1,4 @@
-import { oneAtATime } from '../core/oneAtATime';
+import { oneAtATime } from '../lib/oneAtATime';
 import type { KeptPhoto, RestoredPhotos } from './draftPhotos';
 
 export type { KeptPhoto, RestoredPhotos };

@@ -1,4 +1,4 @@
-import { oneAtATime } from '../../core/oneAtATime';
+import { oneAtATime } from '../../lib/oneAtATime';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 
 // The only-mine mark in the store, apart from the switch that sets it: the

@@ -1,4 +1,4 @@
-import { oneAtATime } from '../../core/oneAtATime';
+import { oneAtATime } from '../../lib/oneAtATime';
 import { AppGlobals, ToastTypeEnum } from '../../core/globals';
 import {
   askReminderPermission,
