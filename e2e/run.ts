@@ -10,6 +10,8 @@ import { runJourneys, selectFiles, workerCount } from './runner';
 //   npm run e2e -- cards sheets               files whose name contains a word
 //   npm run e2e -- --test-name-pattern=x      flags go to node's test runner
 //   JOTLET_E2E_WORKERS=1 npm run e2e          one file at a time
+//   JOTLET_E2E_ONLY=alone npm run e2e         only the files that slow the CPU
+//   JOTLET_E2E_ONLY=together npm run e2e      only the others (npm test runs each in turn)
 
 const root = path.join(__dirname, '..');
 
@@ -20,10 +22,15 @@ async function main(): Promise<number> {
     args.filter((a) => !a.startsWith('-')),
   );
   const workers = workerCount();
+  const only = process.env.JOTLET_E2E_ONLY || undefined;
+  if (only !== undefined && only !== 'alone' && only !== 'together') {
+    throw new Error(`JOTLET_E2E_ONLY must be "alone" or "together", got "${only}"`);
+  }
   ensureWebBuild(path.join(root, 'dist'));
   const outcomes = await runJourneys({
     files,
     workers,
+    only,
     flags: args.filter((a) => a.startsWith('-')),
   });
   return outcomes.every((o) => o.ok) ? 0 : 1;

@@ -2,7 +2,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runJourneys, selectFiles, workerCount, type Outcome } from '../e2e/runner';
 import { onCleanup } from './cleanup';
 
 // `npm test`: every check of the project.
@@ -42,15 +41,26 @@ function lowerSession(pid: number): void {
   }
 }
 
+interface RunOptions {
+  lowPriority?: boolean;
+  /** Printed as it comes rather than whole at the end: the journeys print a line per file. */
+  live?: boolean;
+  env?: Record<string, string>;
+}
+
 /** Runs a command in its own process group, its output kept and printed when it ends. */
-function run(name: string, command: string[], { lowPriority = false } = {}): Promise<Result> {
+function run(
+  name: string,
+  command: string[],
+  { lowPriority = false, live = false, env = {} }: RunOptions = {},
+): Promise<Result> {
   const started = Date.now();
   const [file, ...args] = lowPriority ? ['nice', '-n', '10', ...command] : command;
   const child = spawn(file, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
-    env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...env },
   });
   if (lowPriority && child.pid) lowerSession(child.pid);
   const stop = onCleanup(() => {
@@ -61,15 +71,20 @@ function run(name: string, command: string[], { lowPriority = false } = {}): Pro
     }
   });
   let output = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const take = (chunk: string) => {
+    if (live) process.stdout.write(chunk);
+    else output += chunk;
+  };
+  if (live) process.stdout.write(`\n──── ${name} ────\n`);
+  child.stdout.setEncoding('utf8').on('data', take);
+  child.stderr.setEncoding('utf8').on('data', take);
   return new Promise((resolve) => {
     const finish = (ok: boolean, why: string) => {
       stop();
       const seconds = elapsed(started);
       const body = output.endsWith('\n') || output === '' ? output : `${output}\n`;
       process.stdout.write(
-        `\n──── ${name} ────\n${body}──── ${name}: ${ok ? 'passed' : `FAILED (${why})`} in ${seconds.toFixed(1)} s ────\n`,
+        `${live ? '' : `\n──── ${name} ────\n`}${body}──── ${name}: ${ok ? 'passed' : `FAILED (${why})`} in ${seconds.toFixed(1)} s ────\n`,
       );
       resolve({ name, ok, seconds });
     };
@@ -81,10 +96,6 @@ function run(name: string, command: string[], { lowPriority = false } = {}): Pro
 }
 
 const script = (name: string) => [npm, 'run', '--silent', name];
-
-function journeysResult(name: string, outcomes: Outcome[], started: number): Result {
-  return { name, ok: outcomes.every((o) => o.ok), seconds: elapsed(started) };
-}
 
 async function main(): Promise<number> {
   const started = Date.now();
@@ -106,8 +117,13 @@ async function main(): Promise<number> {
     ]),
   ]).then((all) => all.flat());
 
-  const files = selectFiles(path.join(root, 'e2e', 'journeys'), []);
-  const journeys = (async (): Promise<Result[]> => {
+  const journeys = (only: 'alone' | 'together') =>
+    run(
+      only === 'alone' ? 'journeys with a slowed CPU' : 'journeys',
+      [process.execPath, '--import', 'tsx', 'e2e/run.ts'],
+      { live: true, env: { JOTLET_E2E_ONLY: only } },
+    );
+  const browser = (async (): Promise<Result[]> => {
     const build = await run('web build', [
       process.execPath,
       '--import',
@@ -120,15 +136,11 @@ async function main(): Promise<number> {
     // The slowed ones first, while only the checks run beside them: they keep
     // a core or two busy, and the checks, made nice, take the rest. The files
     // run side by side then fill the machine.
-    let since = Date.now();
-    const alone = await runJourneys({ files, workers: 1, only: 'alone' });
-    const slowed = journeysResult('journeys with a slowed CPU', alone, since);
-    since = Date.now();
-    const together = await runJourneys({ files, workers: workerCount(), only: 'together' });
-    return [build, slowed, journeysResult('journeys', together, since)];
+    const alone = await journeys('alone');
+    return [build, alone, await journeys('together')];
   })();
 
-  const results = [...(await checks), ...(await journeys)];
+  const results = [...(await checks), ...(await browser)];
   const failed = results.filter((r) => !r.ok);
   console.log(
     `\n${results
