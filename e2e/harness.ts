@@ -24,10 +24,10 @@ export const DEMO = { account: 'demo', password: 'jotlet2026', name: '点滴用�
 
 // axe-core, put into every document of a journey before the app's own scripts
 // (as an init script, so a reload keeps it and no page policy can refuse it).
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
 /** The pages whose CPU a journey slows, with the session that slows them. */
 const throttles = new WeakMap<Page, { cdp: CDPSession; rate: number }>();
-
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Violations of these impacts fail a journey; lesser ones are printed. */
 const FAILING: readonly ImpactValue[] = ['critical', 'serious'];

@@ -188,8 +188,8 @@ export interface RunOptions {
   workers: number;
   /**
    * Only the files run side by side, or only those run alone with a slowed
-   * CPU: `npm test` runs the first beside its other checks and the second
-   * once everything else is done. Both when unset.
+   * CPU: `npm test` runs the slowed ones first, beside its checks that need
+   * no browser, and the others after them. Both, in the other order, when unset.
    */
   only?: 'together' | 'alone';
   /** Flags for node's test runner, such as --test-name-pattern. */

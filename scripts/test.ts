@@ -48,7 +48,7 @@ interface RunOptions {
   env?: Record<string, string>;
 }
 
-/** Runs a command in its own process group, its output kept and printed when it ends. */
+/** Runs a command in its own process group, its output printed whole when it ends (or as it comes, when `live`). */
 function run(
   name: string,
   command: string[],
