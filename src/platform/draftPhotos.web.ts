@@ -49,7 +49,6 @@ const keptUris = new Map<string, string>();
 // Writes go one at a time, in the order asked: a keep still reading its
 // bytes when the draft is dropped would otherwise write them back after the drop.
 const writes = oneAtATime();
-const inOrder = <T>(write: () => Promise<T>): Promise<T> => writes.run(write);
 
 async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<PhotoBytes> {
   const known = kept.find((k) => k.uri === photo.uri);
@@ -59,7 +58,7 @@ async function bytesOf(photo: KeptPhoto, kept: readonly PhotoBytes[]): Promise<P
 }
 
 export function keepDraftPhotos(key: string, photos: readonly KeptPhoto[]): Promise<void> {
-  return inOrder(async () => {
+  return writes.run(async () => {
     const uris = photos.map((p) => p.uri).join('\n');
     if (keptUris.get(key) === uris) return;
     const kept = await keptUnder(key);
@@ -94,7 +93,7 @@ export async function restoreDraftPhotos<P extends KeptPhoto>(
   }
   // Kept again under the new addresses, which the draft now holds.
   try {
-    await inOrder(() =>
+    await writes.run(() =>
       run('readwrite', (s) => (saved.length > 0 ? s.put(saved, key) : s.delete(key))),
     );
     keptUris.set(key, out.map((p) => p.uri).join('\n'));
@@ -112,7 +111,7 @@ function keptUnder(key: string): Promise<PhotoBytes[]> {
 
 /** Removes one draft's photos. */
 export function dropDraftPhotos(key: string): Promise<void> {
-  return inOrder(async () => {
+  return writes.run(async () => {
     keptUris.delete(key);
     await run('readwrite', (s) => s.delete(key));
   });
@@ -120,7 +119,7 @@ export function dropDraftPhotos(key: string): Promise<void> {
 
 /** Removes the photos of every draft whose key starts with the prefix. */
 export function dropDraftPhotosUnder(keyPrefix: string): Promise<void> {
-  return inOrder(async () => {
+  return writes.run(async () => {
     for (const key of [...keptUris.keys()]) if (key.startsWith(keyPrefix)) keptUris.delete(key);
     await run('readwrite', (s) => s.delete(IDBKeyRange.bound(keyPrefix, `${keyPrefix}\uffff`)));
   });
