@@ -1,17 +1,9 @@
 import type { ComponentType } from 'react';
-import type { ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
-import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 
 import { keyedRouter } from './keyedRouter';
 import { screenComponents, type ScreenComponent } from './screenComponents';
 import { ScreenEnum } from './screens';
-
-export const Stack = createNativeStackNavigator<ParamListBase>();
+import { Stack, stackOptions } from './stack';
 
 interface Registration {
   name: ScreenEnum;
@@ -49,43 +41,6 @@ export const registrations: readonly Registration[] = [
   { name: ScreenEnum.MineChart, component: screenComponents.MineChart, title: '事件统计' },
   { name: ScreenEnum.FriendList, component: screenComponents.FriendList, title: '我的好友' },
 ];
-
-// The back button shows its arrow only, never the previous screen's title.
-const nativeOptions: NativeStackNavigationOptions = { headerBackButtonDisplayMode: 'minimal' };
-
-/**
- * In a browser the header is drawn by JavaScript, without the platform's own
- * margins: the buttons on the right get the usual inset from the edge, and
- * the back button is named for what it does, not for the screen behind it.
- */
-function webOptions({
-  navigation,
-}: {
-  navigation: { goBack(): void };
-}): NativeStackNavigationOptions {
-  const extra = { headerRightContainerStyle: { paddingRight: HEADER_INSET } };
-  return {
-    ...nativeOptions,
-    ...extra,
-    // A screen without a title (a reply thread) has no heading, rather than an empty one.
-    headerTitle: ({ children, tintColor }) =>
-      children ? <HeaderTitle tintColor={tintColor}>{children}</HeaderTitle> : null,
-    headerLeft: ({ canGoBack, tintColor }) =>
-      canGoBack ? (
-        <HeaderBackButton
-          accessibilityLabel="返回"
-          displayMode="minimal"
-          tintColor={tintColor}
-          onPress={() => navigation.goBack()}
-        />
-      ) : null,
-  };
-}
-
-/** The inset of the header's right-hand buttons from the screen's edge. */
-export const HEADER_INSET = 12;
-
-const stackOptions = Platform.OS === 'web' ? webOptions : nativeOptions;
 
 /** The app's one screen stack. */
 export function Navigators() {
