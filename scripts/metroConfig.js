@@ -34,6 +34,11 @@ function jotletMetroConfig(projectRoot) {
   config.transformer.getTransformOptions = async () => ({
     transform: { experimentalImportSupport: true, inlineRequires: false },
   });
+  // The web export minifies after tree shaking, uncached (set by
+  // scripts/webBuild.ts); phones minify in Metro's cached transform workers.
+  if (process.env.JOTLET_CACHED_MINIFIER === '1') {
+    config.transformer.minifierPath = path.join(repoRoot, 'scripts', 'cachedMinifier.js');
+  }
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
       platform === 'web' &&

@@ -20,18 +20,22 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'scripts/metroConfig.js',
+  'scripts/cachedMinifier.js',
   'scripts/webBuild.ts',
 ];
 
 /**
  * What the web export is built with, for the app and for the bench's bare app
  * alike: Metro's graph optimisation with tree shaking (unused exports and the
- * modules left with none are dropped), and CI=1 so Expo asks nothing and stays offline.
+ * modules left with none are dropped), terser's answers kept from one build
+ * to the next (see scripts/cachedMinifier.js), and CI=1 so Expo asks nothing
+ * and stays offline.
  */
 export const WEB_BUILD_ENV: Readonly<Record<string, string>> = {
   CI: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
+  JOTLET_CACHED_MINIFIER: '1',
 };
 
 // Tests are not part of the bundle, so editing one does not call for a rebuild.

@@ -18,6 +18,8 @@ import {
   splitEntryBundle,
 } from '../../scripts/webBuild';
 import { cacheControlFor } from '../src/routes/web';
+import terserMinifier from 'metro-minify-terser';
+import { cachedMinifier } from '../../scripts/cachedMinifier';
 import { testServer } from './helpers';
 
 const INDEX =
@@ -480,6 +482,46 @@ describe('the web build', () => {
       assert.equal(fs.existsSync(path.join(dir, `${name}.br`)), false, name);
       assert.equal(fs.existsSync(path.join(dir, `${name}.gz`)), false, name);
     }
+  });
+
+  test('the minifier answers as terser does, and later from its cache, which every input of the answer keys', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-minify-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const minify = cachedMinifier(dir);
+    const config = { mangle: { toplevel: false }, output: { ascii_only: true }, compress: {} };
+    const input = {
+      code: '__d(function (global, require, module, exports) { var longName = "点滴"; exports.x = longName + longName; });',
+      filename: '/clone-a/src/a.js',
+      map: undefined,
+      reserved: [] as string[],
+      config,
+    };
+    const fresh = await minify(input);
+    assert.deepEqual(fresh, await terserMinifier(input));
+    assert.match(fresh.code, /\\u70b9/);
+
+    // Planted in the one answer kept: what comes back is read from it.
+    const kept = fs
+      .readdirSync(dir)
+      .flatMap((d) => fs.readdirSync(path.join(dir, d)).map((f) => path.join(dir, d, f)));
+    assert.equal(kept.length, 1);
+    fs.writeFileSync(kept[0], JSON.stringify({ code: 'planted' }));
+    // The file's name is no part of the key: another clone of the same code finds it.
+    assert.equal((await minify({ ...input, filename: '/clone-b/src/a.js' })).code, 'planted');
+    for (const changed of [
+      { code: input.code.replace('点滴', '簿') },
+      { reserved: ['longName'] },
+      { config: { ...config, compress: false } },
+    ]) {
+      assert.notEqual(
+        (await minify({ ...input, ...changed })).code,
+        'planted',
+        Object.keys(changed)[0],
+      );
+    }
+    // An answer that cannot be read is made again.
+    fs.writeFileSync(kept[0], '{"code": "torn');
+    assert.equal((await minify(input)).code, fresh.code);
   });
 });
 
