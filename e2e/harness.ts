@@ -50,8 +50,11 @@ function describeFindings(findings: Finding[]): string {
 
 // The palette is the design's own and fixed (white on #FA5151, #1485EE text on
 // white, and the like, under 4.5:1); contrast findings are printed for the
-// design to weigh, not failed journey by journey.
+// design to weigh, not failed journey by journey. Since a passing file prints
+// nothing, the check (a fifth of axe's time) runs only when asked for, with
+// JOTLET_E2E_CONTRAST=1.
 const PRINTED_ONLY = ['color-contrast'];
+const CONTRAST = process.env.JOTLET_E2E_CONTRAST === '1';
 
 /**
  * Runs axe-core on the page as it is and fails on any critical or serious
@@ -73,17 +76,23 @@ export async function audit(page: Page, state: string): Promise<void> {
 }
 
 async function auditAsIs(page: Page, state: string): Promise<void> {
-  const findings: Finding[] = await page.evaluate(async () => {
+  const findings: Finding[] = await page.evaluate(async (contrast) => {
     const { axe } = window as unknown as {
       axe: {
         run: (
           context: Document,
-          options: { resultTypes: ('violations' | 'passes')[] },
+          options: {
+            resultTypes: ('violations' | 'passes')[];
+            rules: Record<string, { enabled: boolean }>;
+          },
         ) => Promise<AxeResults>;
       };
     };
     // Only violations are read; the other kinds are then not gathered node by node.
-    const results = await axe.run(document, { resultTypes: ['violations'] });
+    const results = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: contrast ? {} : { 'color-contrast': { enabled: false } },
+    });
     return results.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
@@ -93,7 +102,7 @@ async function auditAsIs(page: Page, state: string): Promise<void> {
         html: n.html.slice(0, 300),
       })),
     }));
-  });
+  }, CONTRAST);
   const fails = (f: Finding) => FAILING.includes(f.impact ?? null) && !PRINTED_ONLY.includes(f.id);
   const failing = findings.filter(fails);
   const lesser = findings.filter((f) => !fails(f));
