@@ -50,10 +50,53 @@ function slowsCpu(file: string): boolean {
   return /\bcpuThrottle\b/.test(fs.readFileSync(file, 'utf8'));
 }
 
-/** Larger files first: they tend to run longest, and a long one started last would leave the others idle. */
-function longestFirst(files: string[]): string[] {
+/**
+ * How long each file took when it last passed, in seconds, by file name: kept
+ * between runs (and clones) in the system's temporary folder, beside the
+ * build's caches, so that the longest files start first.
+ */
+export const DEFAULT_TIMES_FILE = path.join(os.tmpdir(), 'jotlet-journey-times.json');
+
+function readTimes(timesFile: string): Record<string, number> {
+  try {
+    const read: unknown = JSON.parse(fs.readFileSync(timesFile, 'utf8'));
+    if (!read || typeof read !== 'object') return {};
+    return Object.fromEntries(
+      Object.entries(read).filter(([, v]) => typeof v === 'number' && Number.isFinite(v)),
+    ) as Record<string, number>;
+  } catch {
+    return {};
+  }
+}
+
+function noteTimes(timesFile: string, outcomes: Outcome[]): void {
+  const times = readTimes(timesFile);
+  for (const o of outcomes)
+    if (o.ok) times[path.basename(o.file)] = Math.round(o.seconds * 10) / 10;
+  // Written whole and moved in: two runs at once must not leave a torn file.
+  const temp = `${timesFile}.${process.pid}.tmp`;
+  try {
+    fs.writeFileSync(temp, JSON.stringify(times, null, 1));
+    fs.renameSync(temp, timesFile);
+  } catch {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
+/**
+ * The longest first, so that no long file starts last and leaves the others
+ * idle: by how long each took last time, and a file not timed yet by its size,
+ * at the seconds per byte of the files timed (larger files tend to run longer).
+ */
+function longestFirst(files: string[], times: Record<string, number>): string[] {
   const size = (f: string) => fs.statSync(f).size;
-  return [...files].sort((a, b) => size(b) - size(a));
+  const timed = files.filter((f) => times[path.basename(f)] !== undefined);
+  const perByte = timed.length
+    ? timed.reduce((n, f) => n + times[path.basename(f)], 0) /
+      timed.reduce((n, f) => n + size(f), 0)
+    : 1;
+  const expected = (f: string) => times[path.basename(f)] ?? size(f) * perByte;
+  return [...files].sort((a, b) => expected(b) - expected(a));
 }
 
 export interface Outcome {
@@ -163,14 +206,15 @@ function describe(o: Outcome): string {
   return `\n---- ${o.file} ----\n${output}---- end of ${o.file} ----\n${summary(o)}\n`;
 }
 
-/** Runs the files with at most `workers` at a time, longest first, printing each as it ends. */
+/** Runs the files with at most `workers` at a time, the longest first, printing each as it ends. */
 async function runPool(
   files: string[],
   workers: number,
   flags: string[],
   print: (text: string) => void,
+  times: Record<string, number>,
 ): Promise<Outcome[]> {
-  const queue = longestFirst(files);
+  const queue = longestFirst(files, times);
   const outcomes: Outcome[] = [];
   const work = async () => {
     for (let file = queue.shift(); file; file = queue.shift()) {
@@ -195,6 +239,8 @@ export interface RunOptions {
   /** Flags for node's test runner, such as --test-name-pattern. */
   flags?: string[];
   print?: (text: string) => void;
+  /** Where the files' last times are kept (DEFAULT_TIMES_FILE). */
+  timesFile?: string;
 }
 
 /** Runs the journey files; the outcome of each, in the order they ended. */
@@ -204,7 +250,9 @@ export async function runJourneys({
   only,
   flags = [],
   print = (text) => process.stdout.write(text),
+  timesFile = DEFAULT_TIMES_FILE,
 }: RunOptions): Promise<Outcome[]> {
+  const times = readTimes(timesFile);
   const alone = only === 'together' ? [] : files.filter(slowsCpu);
   const together = only === 'alone' ? [] : files.filter((f) => !slowsCpu(f));
   const started = Date.now();
@@ -219,9 +267,10 @@ export async function runJourneys({
       '\n',
   );
   const outcomes = [
-    ...(await runPool(together, workers, flags, print)),
-    ...(await runPool(alone, 1, flags, print)),
+    ...(await runPool(together, workers, flags, print, times)),
+    ...(await runPool(alone, 1, flags, print, times)),
   ];
+  noteTimes(timesFile, outcomes);
   const failed = outcomes.filter((o) => !o.ok);
   const journeys = outcomes.reduce((n, o) => n + (o.counts.tests ?? 0), 0);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -93,6 +93,43 @@ describe('the journey runner', () => {
     }
   });
 
+  test('starts the files that took longest last time first, and keeps the times of those that pass', async (t) => {
+    const log = path.join(os.tmpdir(), `jotlet-runner-times-${process.pid}.log`);
+    const timesFile = path.join(os.tmpdir(), `jotlet-runner-times-${process.pid}.json`);
+    t.after(() => fs.rmSync(log, { force: true }));
+    t.after(() => fs.rmSync(timesFile, { force: true }));
+    const padding = `// ${'x'.repeat(4000)}`;
+    const files = selectFiles(
+      journeyDir(t, {
+        // Small, but slow last time.
+        'slow-last-time.test.ts': timed(log, 'slowLast', 10),
+        // Not timed yet: nine times their size at their rate of seconds per byte.
+        'large-new.test.ts': timed(log, 'largeNew', 10, '', padding),
+        'quick-last-time.test.ts': timed(log, 'quickLast', 10),
+        'fails.test.ts': timed(log, 'fails', 10, "throw new Error('no');"),
+      }),
+      [],
+    );
+    fs.writeFileSync(
+      timesFile,
+      JSON.stringify({
+        'slow-last-time.test.ts': 500,
+        'quick-last-time.test.ts': 0.1,
+        'fails.test.ts': 9,
+      }),
+    );
+    await runJourneys({ files, workers: 1, print: () => {}, timesFile });
+    const ran = times(log);
+    const order = Object.keys(ran).sort((a, b) => ran[a].start - ran[b].start);
+    assert.deepEqual(order, ['largeNew', 'slowLast', 'fails', 'quickLast']);
+
+    const kept = JSON.parse(fs.readFileSync(timesFile, 'utf8')) as Record<string, number>;
+    for (const name of ['slow-last-time.test.ts', 'large-new.test.ts', 'quick-last-time.test.ts']) {
+      assert.ok(kept[name] > 0 && kept[name] < 60, `${name}: ${kept[name]}`);
+    }
+    assert.equal(kept['fails.test.ts'], 9, 'a failed run leaves the time it had');
+  });
+
   test('ends what a file left running, and fails a file that ends without results', async (t) => {
     const pidFile = path.join(os.tmpdir(), `jotlet-runner-${process.pid}.pid`);
     t.after(() => fs.rmSync(pidFile, { force: true }));
