@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
+import { after, describe, test, type TestContext } from 'node:test';
 
 import { runJourneys, selectFiles, workerCount } from '../../e2e/runner';
 
@@ -39,7 +39,12 @@ function times(log: string): Record<string, { start: number; end: number }> {
   return out;
 }
 
+// Where these runs keep their files' times, away from the real journeys' own.
+const scratchTimes = path.join(os.tmpdir(), `jotlet-runner-scratch-times-${process.pid}.json`);
+
 describe('the journey runner', () => {
+  after(() => fs.rmSync(scratchTimes, { force: true }));
+
   test('runs files side by side, a slowed-CPU file alone after them, and shows only the failing file in full', async (t) => {
     const log = path.join(os.tmpdir(), `jotlet-runner-${process.pid}.log`);
     t.after(() => fs.rmSync(log, { force: true }));
@@ -53,6 +58,7 @@ describe('the journey runner', () => {
       files: selectFiles(dir, []),
       workers: 2,
       print: (text) => (printed += text),
+      timesFile: scratchTimes,
     });
 
     const ok = Object.fromEntries(outcomes.map((o) => [path.basename(o.file), o.ok]));
@@ -78,7 +84,7 @@ describe('the journey runner', () => {
       }),
       [],
     );
-    const quiet = { files, workers: 2, print: () => {} };
+    const quiet = { files, workers: 2, print: () => {}, timesFile: scratchTimes };
     for (const [only, ran] of [
       ['together', ['first.test.ts']],
       ['alone', ['slow.test.ts']],
@@ -150,6 +156,7 @@ test('starts a server', () => {
       files: selectFiles(dir, []),
       workers: 2,
       print: () => {},
+      timesFile: scratchTimes,
     });
     const ok = Object.fromEntries(outcomes.map((o) => [path.basename(o.file), o.ok]));
     assert.deepEqual(ok, { 'leaves.test.ts': true, 'dies.test.ts': false });
