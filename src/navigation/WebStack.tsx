@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import {
   createNavigatorFactory,
   StackRouter,
@@ -23,6 +23,8 @@ import type {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 
+import { IconButton } from '../components/ui/IconButton';
+
 // The browser's screen stack. The native stack's web view draws its title bar
 // with the navigation library's header, which brings the whole Animated
 // module (and a search field) into the first page's code for a bar that never
@@ -34,7 +36,7 @@ type StackOptions = NativeStackNavigationOptions;
 type StackNavigation = NativeStackNavigationProp<ParamListBase>;
 type StackDescriptor = Descriptor<StackOptions, StackNavigation, RouteProp<ParamListBase>>;
 
-export type WebStackProps = DefaultNavigatorOptions<
+type WebStackProps = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
   StackNavigationState<ParamListBase>,
@@ -45,29 +47,23 @@ export type WebStackProps = DefaultNavigatorOptions<
   StackRouterOptions;
 
 /** The inset of the title bar's right-hand buttons from the screen's edge. */
-export const HEADER_INSET = 12;
+const HEADER_INSET = 12;
 /** The title bar's height below the status bar, as the native stack draws it in a browser. */
-export const HEADER_HEIGHT = 64;
+const HEADER_HEIGHT = 64;
 
 /** The title a screen's bar shows, as the native stack picks it. */
-export function headerTitleOf(options: StackOptions, routeName: string): string {
+function headerTitleOf(options: StackOptions, routeName: string): string {
   if (typeof options.headerTitle === 'string') return options.headerTitle;
   return options.title ?? routeName;
 }
 
 function BackButton({ tintColor, onPress }: { tintColor: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      hitSlop={16}
-      onPress={onPress}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-    >
+    <IconButton label="返回" hitSlop={16} onPress={onPress} style={styles.back}>
       <View style={styles.backIcon}>
         <ArrowLeft size={24} color={tintColor} />
       </View>
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -78,7 +74,7 @@ interface HeaderProps {
   onBack: () => void;
 }
 
-export function StackHeader({ options, title, canGoBack, onBack }: HeaderProps) {
+function StackHeader({ options, title, canGoBack, onBack }: HeaderProps) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -247,5 +243,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   backIcon: { margin: 3 },
-  pressed: { opacity: 0.3 },
 });
