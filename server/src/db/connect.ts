@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { Engine } from './engine';
@@ -70,6 +70,38 @@ function setAsideOldFile(file: string): void {
   console.warn(`${file} was made by an older server; moved to ${aside} and made anew`);
 }
 
+/** How many distinct statements an SQLite connection keeps prepared. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, keeping each statement it prepares for the
+ * next query with the same text: Kysely prepares every query anew, and
+ * preparing took a fifth of the server's time under a stream of writes. The
+ * least recently used statement goes once `size` are kept. Kysely runs one
+ * query at a time on the connection and never streams here, so a kept
+ * statement is never busy when it is run again.
+ */
+export function reusingStatements(
+  database: BetterSqlite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   setAsideOldFile(file);
@@ -77,7 +109,9 @@ function openSqlite(file: string): DatabaseHandle {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+  });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
