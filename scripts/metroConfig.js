@@ -36,8 +36,13 @@ function jotletMetroConfig(projectRoot) {
   });
   // The web export minifies after tree shaking, uncached (set by
   // scripts/webBuild.ts); phones minify in Metro's cached transform workers.
+  // There, Metro's renaming of each module's wrapper parameters (require,
+  // module, exports, …) to short names also runs uncached, on the main thread,
+  // and took a quarter of the build; terser shortens the same parameters
+  // anyway, and the bundle came out no larger without it.
   if (process.env.JOTLET_CACHED_MINIFIER === '1') {
     config.transformer.minifierPath = path.join(repoRoot, 'scripts', 'cachedMinifier.js');
+    config.transformer.unstable_disableNormalizePseudoGlobals = true;
   }
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
