@@ -74,6 +74,11 @@ const WRITE_SLICE_MS = 1_000;
 // on one client address is what a level measures.
 const WRITE_ADDRESSES = 8;
 const PG_WORKERS = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+// Between them, about two database connections per core, as PostgreSQL is
+// sized for: ten per process (the server's default for one process) put five
+// busy connections on each core, and at 200 clients their switching cost
+// more than it served.
+const PG_POOL = Math.max(2, Math.round((2 * os.availableParallelism()) / PG_WORKERS));
 // The limits on writes and connections are raised far past what a run makes.
 const UNTHROTTLED: Record<string, string> = {
   JOTLET_WRITE_RATE: '100000000',
@@ -660,7 +665,11 @@ async function main(): Promise<void> {
       await benchEngine(
         'PostgreSQL',
         { url },
-        { JOTLET_DATABASE_URL: url, JOTLET_WORKERS: String(PG_WORKERS) },
+        {
+          JOTLET_DATABASE_URL: url,
+          JOTLET_WORKERS: String(PG_WORKERS),
+          JOTLET_DB_POOL: String(PG_POOL),
+        },
         addressing,
         webDir,
       );
