@@ -17,12 +17,31 @@ const VERSIONS = [
   require('metro-minify-terser/package.json').version,
 ].join(':');
 
+// Terser names each module's variables by how often letters occur in that
+// module, so the same wrapper parameters get other names in every module. One
+// fixed order of names makes the modules alike, which compression rewards.
+const LEADING = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ$_';
+const FOLLOWING = `${LEADING}0123456789`;
+const fixedNames = {
+  get(n) {
+    let name = LEADING[n % LEADING.length];
+    let rest = Math.floor(n / LEADING.length);
+    while (rest > 0) {
+      rest -= 1;
+      name += FOLLOWING[rest % FOLLOWING.length];
+      rest = Math.floor(rest / FOLLOWING.length);
+    }
+    return name;
+  },
+};
+const NAMING = 'fixed-names-1';
+
 function keyOf({ code, map, reserved, config }) {
   // The file's name only labels the map (and differs between clones), so it is left out.
   const unnamedMap = map ? { ...map, sources: [], file: undefined } : null;
   return crypto
     .createHash('sha256')
-    .update(JSON.stringify([VERSIONS, code, unnamedMap, reserved, config]))
+    .update(JSON.stringify([VERSIONS, NAMING, code, unnamedMap, reserved, config]))
     .digest('hex');
 }
 
@@ -53,7 +72,18 @@ function cachedMinifier(cacheDir) {
     const key = keyOf(options);
     const file = path.join(cacheDir, key.slice(0, 2), `${key}.json`);
     const kept = read(file);
-    const result = kept ?? (await terserMinifier(options));
+    const result =
+      kept ??
+      (await terserMinifier({
+        ...options,
+        config: {
+          ...options.config,
+          mangle:
+            options.config.mangle === false
+              ? false
+              : { ...options.config.mangle, nth_identifier: fixedNames },
+        },
+      }));
     if (!kept) write(file, result);
     return result.map ? { ...result, map: { ...result.map, sources: [options.filename] } } : result;
   };

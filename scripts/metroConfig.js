@@ -39,7 +39,8 @@ function jotletMetroConfig(projectRoot) {
   // There, Metro's renaming of each module's wrapper parameters (require,
   // module, exports, …) to short names also runs uncached, on the main thread,
   // and took a quarter of the build; terser shortens the same parameters
-  // anyway, and the bundle came out no larger without it.
+  // anyway, and with the minifier's one order of names the bundle came out
+  // smaller without it.
   if (process.env.JOTLET_CACHED_MINIFIER === '1') {
     config.transformer.minifierPath = path.join(repoRoot, 'scripts', 'cachedMinifier.js');
     config.transformer.unstable_disableNormalizePseudoGlobals = true;

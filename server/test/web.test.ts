@@ -484,7 +484,7 @@ describe('the web build', () => {
     }
   });
 
-  test('the minifier answers as terser does, and later from its cache, which every input of the answer keys', async (t) => {
+  test("the minifier answers as terser does, naming every module's variables in one order, and later from its cache, which every input of the answer keys", async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-minify-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     const minify = cachedMinifier(dir);
@@ -497,8 +497,16 @@ describe('the web build', () => {
       config,
     };
     const fresh = await minify(input);
-    assert.deepEqual(fresh, await terserMinifier(input));
-    assert.match(fresh.code, /\\u70b9/);
+    const other = {
+      ...input,
+      code: '__d(function (global, require, module, exports) { var zoo = require(1); exports.y = zoo.zebra + zoo.quiz; });',
+    };
+    // Terser alone names the wrapper's parameters by each module's letters.
+    assert.equal(
+      (await terserMinifier(input)).code,
+      '__d(function(n,_,c,d){d.x="\\u70b9\\u6ef4\\u70b9\\u6ef4"});',
+    );
+    assert.equal(fresh.code, '__d(function(a,b,c,d){d.x="\\u70b9\\u6ef4\\u70b9\\u6ef4"});');
 
     // Planted in the one answer kept: what comes back is read from it.
     const kept = fs
@@ -522,6 +530,12 @@ describe('the web build', () => {
     // An answer that cannot be read is made again.
     fs.writeFileSync(kept[0], '{"code": "torn');
     assert.equal((await minify(input)).code, fresh.code);
+
+    // Another module's wrapper parameters get the same names.
+    assert.equal(
+      (await minify(other)).code,
+      '__d(function(a,b,c,d){var e=b(1);d.y=e.zebra+e.quiz});',
+    );
   });
 });
 
