@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import BetterSqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import { reusingStatements } from '../src/db/connect';
+import { connectDatabase, reusingStatements } from '../src/db/connect';
+import type { Db } from '../src/db/schema';
+import { inTransaction } from '../src/store/transactions';
 import { engine } from './helpers';
 
 test(
@@ -37,6 +40,62 @@ test(
       ]);
     } finally {
       connection.close();
+    }
+  },
+);
+
+test(
+  'SQLite transactions that come together share a commit, and each fails alone unless the commit fails',
+  { skip: engine === 'postgres' && 'needs the SQLite pass alone' },
+  async () => {
+    const { db, close } = connectDatabase({ file: ':memory:' });
+    try {
+      await sql`CREATE TABLE parents (id INTEGER PRIMARY KEY)`.execute(db);
+      await sql`CREATE TABLE kids (id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parents (id))`.execute(
+        db,
+      );
+      const names = (rows: { id: number }[]) => rows.map((r) => r.id).sort((a, b) => a - b);
+      const stored = async (table: 'parents' | 'kids') =>
+        names((await sql<{ id: number }>`SELECT id FROM ${sql.table(table)}`.execute(db)).rows);
+
+      // Five at once: one transaction holds them all; the one that fails takes only its own rows with it.
+      const seen: Db[] = [];
+      const results = await Promise.allSettled(
+        [1, 2, 3, 4, 5].map((id) =>
+          inTransaction(db, async (trx) => {
+            seen.push(trx);
+            await sql`INSERT INTO parents (id) VALUES (${id})`.execute(trx);
+            if (id === 3) throw new Error('refused');
+            return id;
+          }),
+        ),
+      );
+      assert.deepEqual(
+        results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+        [1, 2, 'refused', 4, 5],
+      );
+      assert.equal(new Set(seen).size, 1);
+      assert.deepEqual(await stored('parents'), [1, 2, 4, 5]);
+
+      // A commit that fails (here a foreign key checked only then) fails each of its group.
+      const refused = await Promise.allSettled([
+        inTransaction(db, (trx) => sql`INSERT INTO parents (id) VALUES (6)`.execute(trx)),
+        inTransaction(db, async (trx) => {
+          await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+          await sql`INSERT INTO kids (id, parent_id) VALUES (1, 99)`.execute(trx);
+        }),
+      ]);
+      assert.deepEqual(
+        refused.map((r) => r.status),
+        ['rejected', 'rejected'],
+      );
+      assert.deepEqual(await stored('parents'), [1, 2, 4, 5]);
+      assert.deepEqual(await stored('kids'), []);
+
+      // One alone runs as before.
+      assert.equal(await inTransaction(db, async () => 'alone'), 'alone');
+    } finally {
+      await close();
     }
   },
 );

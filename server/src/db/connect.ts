@@ -5,6 +5,7 @@ import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
+import { groupCommits } from './commitGroups';
 import type { Engine } from './engine';
 import type { Database, Db } from './schema';
 
@@ -112,6 +113,7 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(database) }),
   });
+  groupCommits(db);
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

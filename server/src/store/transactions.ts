@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 
+import { runTransaction } from '../db/commitGroups';
 import type { Engine } from '../db/engine';
 import type { Db } from '../db/schema';
 
 /** Runs `work` in a transaction, or in the caller's when `db` already is one. */
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+  return db.isTransaction ? work(db) : runTransaction(db, work);
 }
 
 /**
