@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+
+import BetterSqlite from 'better-sqlite3';
 
 import { hashPasswordSync } from '../src/auth/passwords';
 import type { Envelope } from '../src/app/envelope';
@@ -317,4 +320,62 @@ describe('one server in several processes on PostgreSQL', () => {
       /JOTLET_WORKERS above 1 needs PostgreSQL/,
     );
   });
+});
+
+describe('an SQLite server killed mid-write', () => {
+  test(
+    'has stored every jotlet it answered for, the grouped commits included',
+    { skip: engine === 'postgres' && 'needs the SQLite pass alone' },
+    async (t) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-killed-'));
+      t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+      const file = path.join(dir, 'jotlet.db');
+      let child: ChildProcess | undefined;
+      const server = await startProcess(
+        t,
+        { JOTLET_DB: file, JOTLET_WRITE_RATE: '100000000', JOTLET_WRITE_BURST: '100000000' },
+        (c) => (child = c),
+      );
+      const { token } = await signInByCode(server, server, '13900000077');
+      const answered: number[] = [];
+      let killed = false;
+      // Forty writers at once, so that commits are shared, until the server is killed.
+      const writer = async () => {
+        while (!killed) {
+          const reply = await post(
+            server.origin,
+            'createJotlet',
+            { thing: '写入', startTime: '2026-12-01 08:00', status: 1, content: '断电前' },
+            token,
+          ).catch(() => null);
+          if (reply?.status === 1) answered.push((reply as { insertId: number }).insertId);
+          else if (!killed) assert.fail(`refused before the kill: ${JSON.stringify(reply)}`);
+          if (answered.length >= 400 && !killed) {
+            killed = true;
+            child?.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 40 }, writer));
+      // Killed, it may have gone already, or still be going.
+      const gone = child;
+      if (gone && gone.exitCode === null && gone.signalCode === null) {
+        await new Promise((resolve) => gone.once('exit', resolve));
+      }
+
+      const database = new BetterSqlite(file);
+      try {
+        const stored = new Set(
+          (database.prepare('SELECT id FROM jotlets').all() as { id: number }[]).map((r) => r.id),
+        );
+        assert.deepEqual(
+          answered.filter((id) => !stored.has(id)),
+          [],
+        );
+        assert.ok(answered.length >= 400);
+      } finally {
+        database.close();
+      }
+    },
+  );
 });
