@@ -13,8 +13,12 @@ import type { Db } from './schema';
 // so a request would otherwise run its whole transaction before the server
 // had read the next one, and no group would ever hold more than one.
 
-/** At most this many transactions share one commit, so that a read between groups waits little. */
-export const MOST_IN_A_GROUP = 32;
+/**
+ * At most this many transactions share one commit, which bounds how long one
+ * group holds the database; a read that comes meanwhile waits for it, as it
+ * would wait for as many transactions one after another.
+ */
+export const MOST_IN_A_GROUP = 256;
 
 interface Waiting {
   work: (trx: Db) => Promise<unknown>;
