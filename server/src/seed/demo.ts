@@ -452,6 +452,7 @@ export function describeDatabase(settings: Settings): string {
   }
 }
 
+/** Names the demo account; its password is in the README, never in a log. */
 export function printDemoAccount(): void {
-  console.log(`demo account: ${DEMO_ACCOUNT} / password: ${DEMO_PASSWORD}`);
+  console.log(`demo account: ${DEMO_ACCOUNT} (its password is in the README)`);
 }
