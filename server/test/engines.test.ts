@@ -227,7 +227,12 @@ async function signInByCode(
 ): Promise<{ code: string; token: string }> {
   const sent = await post(asked.origin, 'login', { type: 'code', step: 1, uid: phone });
   assert.equal(sent.status, 1, sent.message);
-  const line = asked.lines.find((l) => l.includes(`login code for ${phone}`));
+  // The reply can come back before the log line has crossed the pipe from the child.
+  let line: string | undefined;
+  for (let waited = 0; !line && waited < 5000; waited += 20) {
+    line = asked.lines.find((l) => l.includes(`login code for ${phone}`));
+    if (!line) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const code = line?.split(': ').pop() ?? '';
   const signedIn = await post(answered.origin, 'login', {
     type: 'code',
