@@ -76,6 +76,45 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    'a sheet follows a drag on its handle: a short one springs back, a long one closes it',
+    harness,
+    async (page) => {
+      await see(page, settingsButton(page));
+      await openSettings(page);
+      const sheet = page.getByRole('dialog', { name: '主题色' });
+      await themeRow(page).click();
+      await see(page, sheet);
+      const top = async () => (await sheet.boundingBox())?.y ?? NaN;
+      // At rest: the sliding in is done when its top stops moving.
+      let resting = await top();
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(100);
+        const now = await top();
+        if (now === resting) break;
+        resting = now;
+      }
+      // The handle is the bar just above the dialog's content.
+      const drag = async (dy: number) => {
+        await page.mouse.move(195, resting - 12);
+        await page.mouse.down();
+        await page.mouse.move(195, resting - 12 + dy, { steps: 10 });
+        return top();
+      };
+      assert.ok((await drag(30)) > resting + 20, 'the sheet moves with the pointer');
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      assert.equal(await top(), resting, 'let go after a short drag, the sheet is back in place');
+      await see(page, sheet);
+
+      await drag(200);
+      await page.mouse.up();
+      await sheet.waitFor({ state: 'hidden' });
+      await see(page, themeRow(page));
+      await focusIsOn(page, /^主题色/, 'a drag closed the theme sheet');
+    },
+  );
+
+  journey(
     'over a sheet, Escape and Back close the confirmation first, then the screen goes back',
     harness,
     async (page) => {

@@ -4,14 +4,13 @@ import { afterFirstScreen } from '../../core/afterFirstScreen';
 import { lazyRetry } from '../onDemand';
 
 import { holdOpener } from './dialogAccess';
-import type { SheetProps } from './SheetFrame';
+import type { SheetProps } from './sheetProps';
 
 export type { SheetProps };
 
-// The sheet, and the animation and gesture libraries under it, are the largest
-// part of the app's code, and no screen needs them before a sheet first opens.
-// In the browser they are a part of the build of their own: fetched once the
-// first screen has shown its content, or at once when a sheet opens before that.
+// No screen needs the sheet before one first opens. In the browser it is a
+// part of the build of its own: fetched once the first screen has shown its
+// content, or at once when a sheet opens before that.
 let arrived: ComponentType<SheetProps> | null = null;
 let hasArrived: (frame: ComponentType<SheetProps>) => void = () => {};
 // What sheets drawn as soon as the code is here wait for.

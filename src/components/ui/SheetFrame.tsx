@@ -1,13 +1,11 @@
 import './sheetInputShim';
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
@@ -25,38 +23,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GREY, useAppTheme } from '../../core/theme';
 import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
 import { SheetInput } from './sheetInput';
+import type { SheetProps } from './sheetProps';
 import { useBackKey } from './useBackKey';
 
-export interface SheetProps {
-  /** Whether the sheet should be open. */
-  open: boolean;
-  /** The dialog's name for screen readers: its title. */
-  label: string;
-  /** The user closed the sheet: a tap on the backdrop, a drag down or the back key. */
-  onDismiss: () => void;
-  /** The sheet has come to rest closed (after its closing animation). */
-  onClosed?: () => void;
-  /** A new value while `open` presents the sheet again, e.g. after its settings were replaced. */
-  revision?: unknown;
-  /** Content that scrolls (forms); otherwise a plain view sized to its content. */
-  scrollable?: boolean;
-  /** Forms: the sheet moves up with the keyboard and taps work while it shows. */
-  keyboard?: boolean;
-  contentStyle?: StyleProp<ViewStyle>;
-  /** testID of the sheet's content; the backdrop gets `${testID}-backdrop`. */
-  testID?: string;
-  /**
-   * Web: the sheet is drawn, closed, as soon as its code is here rather than
-   * when it first opens, so that it shows the moment it is asked for. Phones
-   * draw every sheet from the start.
-   */
-  early?: boolean;
-  /**
-   * The content. A function is told whether the sheet is at rest off screen,
-   * so a form can keep its state mounted yet draw nothing while closed.
-   */
-  children: ReactNode | ((hidden: boolean) => ReactNode);
-}
+export type { SheetProps };
 
 // The library draws its background, content and handle each as a slider
 // named "Bottom Sheet", with no value, and keeps them in the accessibility
