@@ -1,12 +1,7 @@
 import './sheetInputShim';
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetHandle,
@@ -23,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GREY, useAppTheme } from '../../core/theme';
 import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
 import { SheetInput } from './sheetInput';
+import { BackdropTarget, SheetDialog, useSheetEvents } from './sheetParts';
 import type { SheetProps } from './sheetProps';
 import { useBackKey } from './useBackKey';
 
@@ -86,18 +82,7 @@ export function SheetFrame({
   const [restingClosed, setRestingClosed] = useState(!open);
 
   // Read at event time: the library's callbacks and the backdrop outlive renders.
-  const openRef = useRef(open);
-  const dismissRef = useRef(onDismiss);
-  const closedRef = useRef(onClosed);
-  useLayoutEffect(() => {
-    openRef.current = open;
-    dismissRef.current = onDismiss;
-    closedRef.current = onClosed;
-  });
-
-  const dismiss = useCallback(() => {
-    if (openRef.current) dismissRef.current();
-  }, []);
+  const { openRef, dismissRef, closedRef, dismiss } = useSheetEvents(open, onDismiss, onClosed);
 
   if (open && restingClosed) setRestingClosed(false);
 
@@ -111,7 +96,7 @@ export function SheetFrame({
   const settleClosed = useCallback(() => {
     setRestingClosed(true);
     closedRef.current?.();
-  }, []);
+  }, [closedRef]);
 
   // Whether the library has begun to move the sheet open since it was last asked.
   const moving = useRef(false);
@@ -158,7 +143,7 @@ export function SheetFrame({
       // The last closing, reported after this opening began: open on.
       else ref.current?.snapToIndex(0);
     },
-    [settleClosed],
+    [settleClosed, openRef, dismissRef],
   );
 
   // A tap outside is a pointer's way out; screen readers and keyboards have
@@ -177,13 +162,7 @@ export function SheetFrame({
           accessibilityRole={null}
           accessibilityLabel={null}
         >
-          <Pressable
-            testID={testID ? `${testID}-backdrop` : undefined}
-            // Not a Tab stop: keys have Escape.
-            tabIndex={-1}
-            style={StyleSheet.absoluteFill}
-            onPress={dismiss}
-          />
+          <BackdropTarget testID={testID} onPress={dismiss} />
         </BottomSheetBackdrop>
       </View>
     ),
@@ -209,24 +188,17 @@ export function SheetFrame({
       }
     : undefined;
   const body = (
-    <View
+    <SheetDialog
       ref={dialogRef}
+      label={label}
       testID={testID}
-      role="dialog"
-      aria-modal
-      aria-label={label}
-      tabIndex={-1}
       onLayout={measureForm}
-      style={[
-        styles.dialog,
-        folded && (isForm ? { height: formHeight } : styles.hidden),
-        contentStyle,
-      ]}
+      style={[folded && (isForm ? { height: formHeight } : styles.hidden), contentStyle]}
     >
       <SheetInput.Provider value={BottomSheetTextInput}>
         {typeof children === 'function' ? children(folded) : children}
       </SheetInput.Provider>
-    </View>
+    </SheetDialog>
   );
 
   return (
@@ -271,8 +243,6 @@ export function SheetFrame({
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   indicator: { backgroundColor: GREY },
-  // Focus is put on the dialog only to start Tab inside it; no ring for that.
-  dialog: { outlineWidth: 0 },
   hidden: { display: 'none' },
   transparent: { opacity: 0 },
 });

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY, useAppTheme } from '../../core/theme';
 import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
+import { BackdropTarget, SheetDialog, useSheetEvents } from './sheetParts';
 import type { SheetProps } from './sheetProps';
 import { useBackKey } from './useBackKey';
 
@@ -95,18 +96,7 @@ export function SheetFrame({
   if (open && restingClosed) setRestingClosed(false);
 
   // Read at event time: the slides and the drag outlive renders.
-  const openRef = useRef(open);
-  const dismissRef = useRef(onDismiss);
-  const closedRef = useRef(onClosed);
-  useLayoutEffect(() => {
-    openRef.current = open;
-    dismissRef.current = onDismiss;
-    closedRef.current = onClosed;
-  });
-
-  const dismiss = useCallback(() => {
-    if (openRef.current) dismissRef.current();
-  }, []);
+  const { openRef, dismissRef, closedRef, dismiss } = useSheetEvents(open, onDismiss, onClosed);
 
   // Whether the sheet is at rest below the screen, drawn or not.
   const atRestClosed = useRef(!open);
@@ -136,7 +126,7 @@ export function SheetFrame({
     const fromBelow = atRestClosed.current;
     atRestClosed.current = false;
     void slide(sheet, backdrop, 'open', fromBelow ? 'below' : undefined);
-  }, [open, revision]);
+  }, [open, revision, closedRef]);
 
   // A drag on the handle moves the sheet with the pointer (a finger too: the
   // handle takes no panning); let go far or fast enough down, it closes.
@@ -195,24 +185,16 @@ export function SheetFrame({
     return () => {
       for (const [type, fn] of listeners) handle.removeEventListener(type, fn);
     };
-  }, []);
+  }, [openRef, dismissRef]);
 
   useBackKey(open, dismiss);
   useDialogFocus(open, dialogRef);
 
   const hidden = !open && restingClosed;
   const body = (
-    <View
-      ref={dialogRef}
-      testID={testID}
-      role="dialog"
-      aria-modal
-      aria-label={label}
-      tabIndex={-1}
-      style={[styles.dialog, contentStyle]}
-    >
+    <SheetDialog ref={dialogRef} label={label} testID={testID} style={contentStyle}>
       {typeof children === 'function' ? children(hidden) : children}
-    </View>
+    </SheetDialog>
   );
 
   return (
@@ -223,15 +205,8 @@ export function SheetFrame({
     >
       {/* Clipped, never scrolled: a field focused while the sheet still slides up must not scroll the page. */}
       <View style={styles.layer}>
-        {/* A tap outside is a pointer's way out; screen readers and keys have Escape and Back. */}
         <View ref={backdropRef} style={styles.backdrop} aria-hidden>
-          <Pressable
-            testID={testID ? `${testID}-backdrop` : undefined}
-            // Not a Tab stop: keys have Escape.
-            tabIndex={-1}
-            style={StyleSheet.absoluteFill}
-            onPress={dismiss}
-          />
+          <BackdropTarget testID={testID} onPress={dismiss} />
         </View>
         <View
           ref={sheetRef}
@@ -261,9 +236,13 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  handle: { padding: 10, cursor: 'pointer', touchAction: 'none', userSelect: 'none' },
+  // A finger on the handle drags the sheet rather than panning the page.
+  handle: {
+    padding: 10,
+    cursor: 'pointer',
+    userSelect: 'none',
+    ...({ touchAction: 'none' } as ViewStyle),
+  },
   indicator: { alignSelf: 'center', width: 30, height: 4, borderRadius: 4, backgroundColor: GREY },
   scroll: { flexShrink: 1 },
-  // Focus is put on the dialog only to start Tab inside it; no ring for that.
-  dialog: { outlineWidth: 0 },
 });
