@@ -11,8 +11,8 @@ import type { HostProps } from './types';
 // first screen shows one. Each is fetched once the first screen has shown its
 // content, so it is here by the time it first opens; a dialog asked for before
 // that fetches it at once and opens when it arrives. An `early` host is drawn
-// (closed) as soon as its code is here, so that its sheet is measured before
-// the first tap and opens at once.
+// (closed) as soon as its code is here, so that the first tap only has to
+// show it.
 
 function onDemandHost<K extends HostsEnum>(
   load: () => Promise<ComponentType<HostProps<K>>>,
