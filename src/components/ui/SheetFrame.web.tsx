@@ -13,7 +13,7 @@ export type { SheetProps };
 // In the browser a sheet is a box at the foot of the page that the browser
 // itself slides (the Web Animations API), over a backdrop it fades. The
 // phones' sheet library, with the animation and gesture libraries under it,
-// took about a third of the page's memory before any sheet had opened; the
+// took about a quarter of the page's memory before any sheet had opened; the
 // browser needs none of it to move one box. The box is as tall as its content,
 // so nothing is measured before it opens.
 
@@ -34,9 +34,9 @@ const reducedMotion = () =>
 const elementOf = (view: View | null) => view as unknown as HTMLElement | null;
 
 /**
- * Moves the sheet from where it is now (mid-slide, or dragged) to `to`, and
- * the backdrop to `shade`. Resolves to whether it got there, rather than being
- * stopped by the next move.
+ * Moves the sheet from where it is now (mid-slide, or dragged; or from below
+ * the screen) to `to`, and fades the backdrop with it. Resolves to whether it
+ * got there, rather than being stopped by the next move.
  */
 function slide(
   sheet: HTMLElement,
@@ -98,8 +98,9 @@ export function SheetFrame({
   // Read at event time: the slides and the drag outlive renders.
   const { openRef, dismissRef, closedRef, dismiss } = useSheetEvents(open, onDismiss, onClosed);
 
-  // Whether the sheet is at rest below the screen, drawn or not.
-  const atRestClosed = useRef(!open);
+  // Whether the sheet is at rest below the screen, drawn or not. It starts
+  // there: one first drawn open slides in too.
+  const atRestClosed = useRef(true);
   // Laid out before the browser paints, so an opening sheet never shows a frame in place first.
   useLayoutEffect(() => {
     const sheet = elementOf(sheetRef.current);
