@@ -403,6 +403,15 @@ export function journey(
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // What the page met on its way, told when the journey fails: a rare failure says what it was.
+    const met: string[] = [];
+    page.on('requestfailed', (r) => met.push(`request failed: ${r.url()} (${r.failure()?.errorText})`));
+    page.on('response', (r) => {
+      if (r.status() >= 400) met.push(`HTTP ${r.status()}: ${r.url()}`);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') met.push(`console error: ${m.text().slice(0, 500)}`);
+    });
     try {
       await page.goto('/');
       await fn(page, h);
@@ -412,6 +421,8 @@ export function journey(
       fs.mkdirSync(artifacts, { recursive: true });
       const file = path.join(artifacts, `${name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`);
       await page.screenshot({ path: file, fullPage: true }).catch(() => {});
+      const seen = [...errors.map((m) => `page error: ${m}`), ...met];
+      if (seen.length) console.log(`what the page met before "${name}" failed:\n  ${seen.join('\n  ')}`);
       throw e;
     } finally {
       await context.close();
