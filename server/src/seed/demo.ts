@@ -452,7 +452,7 @@ export function describeDatabase(settings: Settings): string {
   }
 }
 
-/** Names the demo account; its password is in the README, never in a log. */
+/** Names the demo account; how to sign in with it is in the README, never in a log. */
 export function printDemoAccount(): void {
-  console.log(`demo account: ${DEMO_ACCOUNT} (its password is in the README)`);
+  console.log(`demo account: ${DEMO_ACCOUNT} (the README says how to sign in)`);
 }
