@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // The unit tests run at low priority beside the journeys in `npm test`: an editor test that takes 1–2 s alone can pass 5 s there.
+  testTimeout: 20_000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   roots: ['<rootDir>/src', '<rootDir>/bench'],
