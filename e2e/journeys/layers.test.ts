@@ -326,6 +326,36 @@ describe('layers over a screen', () => {
       assert.deepEqual(wrong, []);
     },
   );
+
+  journey(
+    'a sheet drawn only once its content is here still gives focus back to what opened it',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      // Nothing is fetched ahead at idle moments: each part comes when first needed.
+      await page.addInitScript({ content: 'window.requestIdleCallback = () => 0;' });
+      await page.reload();
+      // The action sheet's own code comes with the detail screen's menu …
+      await page.getByText('开始读《三体》。', { exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      await page.getByRole('button', { name: '更多操作' }).click();
+      const menu = page.getByRole('dialog', { name: '操作选项' });
+      await see(page, menu);
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'hidden' });
+      await page.goBack();
+      // … and the mood sheet waits for its picker, which only this sheet asks for.
+      const mood = page.getByRole('button', { name: '今日心情' });
+      await see(page, mood);
+      await mood.focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: '今日心情' });
+      await see(page, sheet);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /今日心情/, 'Escape closed the mood sheet drawn late');
+    },
+  );
 });
 
 /** The box a picture is drawn in and how it is fitted, for the one picture in the viewer. */

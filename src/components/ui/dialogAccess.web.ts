@@ -21,8 +21,9 @@ interface Opener {
 // What each dialog gives focus back to when it closes.
 const openers = new WeakMap<Element, Opener>();
 
-// What had focus when a dialog was asked to open before its code had arrived:
-// by the time it appears, the screens behind are inert and focus has left them.
+// What had focus when a dialog was asked to open, until the dialog is drawn:
+// its code or its content may still be on the way, and by the time it appears
+// the screens behind are inert and focus has left them.
 let held: HTMLElement | null = null;
 
 const focusedNow = (): HTMLElement | null => {

@@ -1,9 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dispatchHosts, HostsEnum } from '../../core/globals';
 import type { HostsPayload } from '../../core/hosts';
-import { hiddenWhile } from '../../components/ui/dialogAccess';
+import { hiddenWhile, holdOpener } from '../../components/ui/dialogAccess';
 import { installLayers } from '../../components/ui/layers';
 import { ActionSheetHost, AlertDialogHost, LoginHost, RegisterHost } from './hostViews';
 import type { HostSettingsMap, HostsState } from './types';
@@ -67,6 +74,13 @@ export function Hosts({ children }: { children?: ReactNode }) {
   }, []);
 
   const dialogOpen = HOST_NAMES.some((name) => state[name]?.visible === true);
+  // The screens go out of reach in this commit, but the dialog may be drawn
+  // only later: its code, or what it shows, may still be on its way. What has
+  // focus now is what it gives focus back to. Noted before any layout effect,
+  // so that a dialog drawn in this same commit takes it at once.
+  useInsertionEffect(() => {
+    if (dialogOpen) holdOpener();
+  }, [dialogOpen]);
 
   return (
     <>

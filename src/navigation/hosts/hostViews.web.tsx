@@ -1,9 +1,8 @@
-import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 
 import { afterFirstScreen } from '../../core/afterFirstScreen';
 import type { HostsEnum } from '../../core/globals';
 import { lazyRetry, type OnDemandComponent } from '../../components/onDemand';
-import { holdOpener } from '../../components/ui/dialogAccess';
 import type { HostProps } from './types';
 
 // In the browser the dialog hosts (the sign-in forms with their fields, the
@@ -46,10 +45,6 @@ function onDemandHost<K extends HostsEnum>(
         waiting.delete(draw);
       };
     }, [wanted]);
-    // Opened before its code is here: what opened it gets focus back later.
-    useLayoutEffect(() => {
-      if (open && !arrived) holdOpener();
-    }, [open]);
     if (!wanted) return null;
     return (
       <Suspense fallback={null}>
