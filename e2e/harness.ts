@@ -378,13 +378,18 @@ export async function startHarness(): Promise<Harness> {
  * fails. The page as the journey leaves it is audited as well. `context`
  * adds to the browser context's options (a position, its permission);
  * `cpuThrottle` slows the page's CPU by that factor, as on a mid-range phone,
- * which is where faults of timing show.
+ * which is where faults of timing show. `setup` (signing in, say) runs first
+ * at this machine's speed, when the journey is about what comes after it.
  */
 export function journey(
   name: string,
   harness: () => Harness,
   fn: (page: Page, h: Harness) => Promise<void>,
-  options: { context?: BrowserContextOptions; cpuThrottle?: number } = {},
+  options: {
+    context?: BrowserContextOptions;
+    cpuThrottle?: number;
+    setup?: (page: Page) => Promise<void>;
+  } = {},
 ): void {
   test(name, async () => {
     const h = harness();
@@ -396,11 +401,13 @@ export function journey(
     });
     await context.addInitScript({ content: axeSource });
     const page = await context.newPage();
-    if (options.cpuThrottle && options.cpuThrottle > 1) {
+    const slowDown = async () => {
+      if (!options.cpuThrottle || options.cpuThrottle <= 1) return;
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
       throttles.set(page, { cdp, rate: options.cpuThrottle });
-    }
+    };
+    if (!options.setup) await slowDown();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // What the page met on its way, told when the journey fails: a rare failure says what it was.
@@ -414,6 +421,10 @@ export function journey(
     });
     try {
       await page.goto('/');
+      if (options.setup) {
+        await options.setup(page);
+        await slowDown();
+      }
       await fn(page, h);
       await audit(page, 'at the end of the journey');
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);

@@ -13,6 +13,8 @@ import { journey, see, sharedHarness, SLOW_PHONE } from '../harness';
 
 const harness = sharedHarness();
 const slow = { cpuThrottle: SLOW_PHONE };
+// Signed in at this machine's speed: the sign-in itself is slowed in the first journey.
+const slowOnceSignedIn = { ...slow, setup: signIn };
 
 const accountDialog = (page: Page) => page.getByRole('dialog', { name: '登录', exact: true });
 
@@ -98,7 +100,6 @@ describe('sheets on a slow phone', () => {
     "today's mood sheet keeps its height after a tap and leaves nothing after the backdrop",
     harness,
     async (page) => {
-      await signIn(page);
       const mood = page.getByRole('button', { name: '今日心情' });
       await mood.click();
       const sheet = page.getByRole('dialog', { name: '今日心情' });
@@ -111,14 +112,13 @@ describe('sheets on a slow phone', () => {
       await see(page, mood);
       await see(page, page.getByRole('button', { name: '记录', exact: true }));
     },
-    slow,
+    slowOnceSignedIn,
   );
 
   journey(
     'the user sheet is as tall the second time; a row closes it without a trace',
     harness,
     async (page) => {
-      await signIn(page);
       const sheet = page.getByRole('dialog', { name: '个人中心' });
       await userButton(page).click();
       await fitsItsContent(page, sheet, 'the user sheet');
@@ -132,14 +132,13 @@ describe('sheets on a slow phone', () => {
       await see(page, page.getByRole('heading', { name: '我的好友' }));
       await see(page, page.getByRole('button', { name: '添加好友' }));
     },
-    slow,
+    slowOnceSignedIn,
   );
 
   journey(
     "the friends' add sheet, the media sheet, the detail menu and the theme sheet leave nothing behind",
     harness,
     async (page) => {
-      await signIn(page);
       await userButton(page).click();
       const sheet = page.getByRole('dialog', { name: '个人中心' });
       await see(page, sheet);
@@ -188,7 +187,7 @@ describe('sheets on a slow phone', () => {
       await see(page, page.getByRole('button', { name: /^主题色\s*亮/ }));
       await see(page, page.getByRole('button', { name: /^退出登录/ }));
     },
-    slow,
+    slowOnceSignedIn,
   );
 });
 
