@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { onCleanup } from '../scripts/cleanup';
-import { ensureWebBuild, exportWeb } from '../scripts/webBuild';
+import { ensureWebBuild, exportWeb, ownFiles } from '../scripts/webBuild';
 import { report } from './report';
 import { startServer, type RunningServer } from './serverProcess';
 
@@ -338,15 +338,13 @@ function scriptSizes(site: Site, first: Load): { before: number; later: number; 
   );
   let before = 0;
   let later = 0;
-  const jsDir = path.join(site.dir, '_expo', 'static', 'js');
-  const walk = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-      const full = path.join(dir, e.name);
-      return e.isDirectory() ? walk(full) : e.name.endsWith('.js') ? [full] : [];
-    });
-  const all = fs.existsSync(jsDir) ? walk(jsDir) : [];
-  for (const file of all) {
-    const urlPath = '/' + path.relative(site.dir, file).split(path.sep).join('/');
+  // The build's own scripts: not those it keeps from the build before.
+  const scripts = ownFiles(site.dir).filter(
+    (f) => f.split(path.sep)[0] === '_expo' && f.endsWith('.js'),
+  );
+  for (const name of scripts) {
+    const file = path.join(site.dir, name);
+    const urlPath = '/' + name.split(path.sep).join('/');
     if (fetched.has(urlPath)) before += gzipSize(file);
     else later += gzipSize(file);
   }

@@ -302,7 +302,7 @@ export function nameParts(dir: string): string[] {
 /**
  * Exports the web app at `projectRoot` into `outDir` with the project's build
  * settings, then cuts its bundle into parts and precompresses it. The export is made beside `outDir` and moved
- * in whole, so an interrupted build never leaves a half-made one looking fresh.
+ * in whole (see replaceBuild), so an interrupted build never leaves a half-made one looking fresh.
  * Throws when the build fails.
  */
 export function exportWeb(outDir: string, projectRoot: string = root): void {
@@ -321,11 +321,55 @@ export function exportWeb(outDir: string, projectRoot: string = root): void {
     nameParts(staging);
     splitEntryBundle(staging);
     precompress(staging);
-    fs.rmSync(outDir, { recursive: true, force: true });
-    fs.renameSync(staging, outDir);
+    replaceBuild(staging, outDir);
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
+}
+
+/** Where a build lists its own files (not those it keeps from the one before), for the next build. */
+export const BUILD_FILES = '.build-files.json';
+// Named after their content: a page of the last build may still ask for them.
+const contentNamed = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/i;
+
+/** The files of the build in `dir`, relative to it, without those it keeps from the build before. */
+export function ownFiles(dir: string): string[] {
+  try {
+    const listed: unknown = JSON.parse(fs.readFileSync(path.join(dir, BUILD_FILES), 'utf8'));
+    if (Array.isArray(listed)) return listed.filter((f): f is string => typeof f === 'string');
+  } catch {
+    // A build made before builds listed their files: all of it is its own.
+  }
+  return fs.existsSync(dir) ? filesUnder(dir).map((f) => path.relative(dir, f)) : [];
+}
+
+/**
+ * Puts the finished build in `staging` in the place of `outDir`. A page
+ * loaded from the build it replaces fetches its parts later, on demand, so
+ * the content-named files of that build stay beside the new one, for one
+ * build: those it kept from the build before go. The swap is two renames, so
+ * at no moment is there no build, or half of one.
+ */
+export function replaceBuild(staging: string, outDir: string): void {
+  const own = filesUnder(staging).map((f) => path.relative(staging, f));
+  fs.writeFileSync(path.join(staging, BUILD_FILES), JSON.stringify(own));
+  for (const name of ownFiles(outDir)) {
+    if (!contentNamed.test(name) || path.isAbsolute(name) || name.split(/[\\/]/).includes('..')) continue;
+    const from = path.join(outDir, name);
+    const to = path.join(staging, name);
+    if (fs.existsSync(to) || !fs.existsSync(from)) continue;
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    try {
+      fs.linkSync(from, to);
+    } catch {
+      fs.copyFileSync(from, to);
+    }
+  }
+  const old = `${outDir}.old-${process.pid}`;
+  fs.rmSync(old, { recursive: true, force: true });
+  if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+  fs.renameSync(staging, outDir);
+  fs.rmSync(old, { recursive: true, force: true });
 }
 
 /** Builds the static web app into `outDir` when missing or stale; throws when the build fails. */

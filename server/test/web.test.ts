@@ -15,6 +15,7 @@ import {
   nameParts,
   PARTS_GLOBAL,
   precompress,
+  replaceBuild,
   splitEntryBundle,
 } from '../../scripts/webBuild';
 import { cacheControlFor } from '../src/routes/web';
@@ -482,6 +483,47 @@ describe('the web build', () => {
       assert.equal(fs.existsSync(path.join(dir, `${name}.br`)), false, name);
       assert.equal(fs.existsSync(path.join(dir, `${name}.gz`)), false, name);
     }
+  });
+
+  test("a new build keeps the last one's content-named files, for one build, for pages still open on it", async (t) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'jotlet-replace-'));
+    t.after(() => fs.rmSync(root, { recursive: true, force: true }));
+    const out = path.join(root, 'dist');
+    const part = (n: number) => `_expo/static/js/web/Sheet-${String(n).repeat(32)}.js`;
+    let made = 0;
+    const build = (n: number) => {
+      const staging = path.join(root, `staging-${made++}`);
+      const files = {
+        'index.html': `<script src="/${part(n)}"></script>`,
+        [part(n)]: `part ${n}`,
+        [`${part(n)}.br`]: `part ${n}, packed`,
+        'favicon.ico': `icon ${n}`,
+      };
+      for (const [name, body] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(staging, name)), { recursive: true });
+        fs.writeFileSync(path.join(staging, name), body);
+      }
+      replaceBuild(staging, out);
+      assert.equal(fs.existsSync(staging), false);
+    };
+    const has = (name: string) => fs.existsSync(path.join(out, name));
+
+    build(1);
+    // A page loaded from build 1 asks for its part while build 2 replaces it.
+    const server = await testServer(t, { webDir: out });
+    build(2);
+    assert.equal(fs.readFileSync(path.join(out, 'index.html'), 'utf8'), `<script src="/${part(2)}"></script>`);
+    assert.equal(fs.readFileSync(path.join(out, 'favicon.ico'), 'utf8'), 'icon 2');
+    for (const name of [part(1), `${part(1)}.br`, part(2), `${part(2)}.br`]) assert.ok(has(name), name);
+    const old = await server.app.inject({ method: 'GET', url: `/${part(1)}` });
+    assert.equal(old.statusCode, 200);
+    assert.equal(old.body, 'part 1');
+
+    build(3);
+    assert.ok(has(part(2)) && has(part(3)));
+    assert.equal(has(part(1)), false, 'kept for one build only');
+    assert.equal(has(`${part(1)}.br`), false);
+    assert.deepEqual(fs.readdirSync(root), ['dist'], 'nothing is left beside the build');
   });
 
   test("the minifier answers as terser does, naming every module's variables in one order, and later from its cache, which every input of the answer keys", async (t) => {
