@@ -376,7 +376,22 @@ describe('cards', () => {
   });
 
   journey('nothing reaches past the right edge at 200 % zoom', harness, async (page) => {
+    // Signed in, the feed is fetched again from its first page: a scroll made
+    // before that page comes is undone by it, and the card scrolled to goes.
+    const signedInFeed = page.waitForResponse((r) => {
+      const sent = r.request();
+      const body: unknown = sent.postDataJSON();
+      return (
+        isAction(sent, 'getJotlet') &&
+        sent.headers().authorization !== undefined &&
+        typeof body === 'object' &&
+        body !== null &&
+        (body as { type?: unknown; num?: unknown }).type === 'list' &&
+        (body as { num?: unknown }).num === 0
+      );
+    });
     await signInDemo(page);
+    await signedInFeed;
     // Zoom doubles every CSS pixel: the phone's 390 px hold 195 of them.
     await page.setViewportSize({ width: 195, height: 422 });
     assert.deepEqual(await screensPastTheEdge(page), []);
