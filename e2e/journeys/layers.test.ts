@@ -327,6 +327,35 @@ describe('layers over a screen', () => {
     },
   );
 
+  journey('a row of a rounded card, reached by Tab, shows its focus ring inside the card', harness, async (page) => {
+    await openSettings(page);
+    const row = themeRow(page);
+    await see(page, row);
+    for (let i = 0; i < 10 && !/^主题色/.test(await focusedName(page)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await focusIsOn(page, /^主题色/, 'Tab');
+    // Where the ring is drawn, against the nearest box that clips what reaches past it.
+    // (No named functions inside: the test's compiler would wrap them in a helper the page lacks.)
+    const ring = await row.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const reach = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth);
+      const r = el.getBoundingClientRect();
+      let clip: Element | null = el.parentElement;
+      while (clip && getComputedStyle(clip).overflow === 'visible') clip = clip.parentElement;
+      const c = (clip ?? document.documentElement).getBoundingClientRect();
+      return {
+        visible: el.matches(':focus-visible') && s.outlineStyle !== 'none',
+        inside:
+          r.left - reach >= c.left &&
+          r.right + reach <= c.right &&
+          r.top - reach >= c.top &&
+          r.bottom + reach <= c.bottom,
+      };
+    });
+    assert.deepEqual(ring, { visible: true, inside: true });
+  });
+
   journey(
     'a sheet drawn only once its content is here still gives focus back to what opened it',
     harness,

@@ -12,6 +12,7 @@ import {
 } from '../../components/habits/onThisDay';
 import type { ListScreenParams } from '../../components/listConfig';
 import { IconButton } from '../../components/ui/IconButton';
+import { insetFocusRing } from '../../components/ui/insetRing';
 import { Context } from '../../core/globals';
 import { navigateTo } from '../../core/navigate';
 import type { JotletRecord } from '../../core/records';
@@ -97,6 +98,7 @@ export const OnThisDayCard = memo(function OnThisDayCard() {
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <Pressable
         accessibilityRole="button"
+        {...insetFocusRing()}
         onPress={open}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import type { LucideIcon } from 'lucide-react-native';
 
+import { insetFocusRing } from '../../components/ui/insetRing';
 import { GREY, useAppTheme } from '../../core/theme';
 
 // The rounded cards of rows that the settings screens are made of.
@@ -58,6 +59,7 @@ export const SettingRow = memo(function SettingRow({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
+          {...insetFocusRing()}
           onPress={onPress}
           style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
         />
@@ -75,6 +77,7 @@ export const SettingRow = memo(function SettingRow({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      {...insetFocusRing()}
       onPress={onPress}
       style={({ pressed }) => [styles.row, border, pressed && styles.pressed]}
     >
