@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
+import { markedFor } from './pageRule';
+
 /**
  * Props that take a view and all it holds out of reach while `hidden`: out of
  * the accessibility tree, and `inert`, so no Tab stops on it and no click
@@ -138,18 +140,9 @@ export function useFocusReturn(open: boolean): void {
 // as a band over the screen. `clip` cuts off the same way but cannot scroll.
 // The container's overflow is the library's, given inline, so the rule is
 // marked important.
-let ruleAdded = false;
-function addRule(): void {
-  if (ruleAdded || typeof document === 'undefined') return;
-  ruleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = '[data-jotlet-unscrollable] > * { overflow: clip !important; }';
-  document.head.appendChild(style);
-}
+const UNSCROLLABLE = '[data-jotlet-unscrollable] > * { overflow: clip !important; }';
 
 /** Props of a layer whose children (a sheet's own boxes) the browser may never scroll. */
 export function unscrollable(): ViewProps {
-  addRule();
-  // react-native-web writes dataSet as data-* attributes; the phone typings lack it.
-  return { dataSet: { jotletUnscrollable: 'true' } } as ViewProps;
+  return markedFor('unscrollable', UNSCROLLABLE);
 }
