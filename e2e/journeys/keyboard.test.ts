@@ -299,3 +299,66 @@ describe('cards from the keyboard', () => {
     await sheet.waitFor({ state: 'hidden' });
   });
 });
+
+/**
+ * Tabs through what the page shows and names each control in view whose focus
+ * ring does not show: none drawn, or one cut off on every side by the nearest
+ * box that clips what reaches past it (a rounded card, a picture's frame).
+ */
+async function ringsOutOfSight(page: Page, screen: string, tabs = 45): Promise<string[]> {
+  const found = new Set<string>();
+  for (let i = 0; i < tabs; i++) {
+    await page.keyboard.press('Tab');
+    // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      if (r.bottom <= 0 || r.top >= innerHeight) return null;
+      const s = getComputedStyle(el);
+      const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).slice(0, 30);
+      // A field draws its ring on the rounded box around it, which the editor journeys check.
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return null;
+      if (s.outlineStyle === 'none' || !el.matches(':focus-visible')) return `${name}: no ring`;
+      const reach = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth);
+      let clip: Element | null = el.parentElement;
+      while (clip && getComputedStyle(clip).overflow === 'visible') clip = clip.parentElement;
+      const c = (clip ?? document.documentElement).getBoundingClientRect();
+      const shown =
+        r.left - reach >= c.left - 0.5 ||
+        r.right + reach <= c.right + 0.5 ||
+        r.top - reach >= c.top - 0.5 ||
+        r.bottom + reach <= c.bottom + 0.5;
+      return shown ? null : `${name}: ring cut off`;
+    });
+    if (ring) found.add(`${screen}: ${ring}`);
+  }
+  return [...found];
+}
+
+describe('focus rings', () => {
+  journey(
+    'every control reached by Tab shows its ring, in cards and frames too',
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      await page.keyboard.press('Escape');
+      const hidden = await ringsOutOfSight(page, 'home');
+      await page.getByText(COMMENTED, { exact: true }).click();
+      await see(page, heading(page, '事件详情'));
+      hidden.push(...(await ringsOutOfSight(page, 'detail', 20)));
+      for (const [path, title] of [
+        ['/messages', '我的消息'],
+        ['/friends', '我的好友'],
+        ['/calendar', '我的日历'],
+        ['/settings', '设置'],
+      ]) {
+        await page.goto(path);
+        await see(page, heading(page, title));
+        await page.waitForTimeout(500);
+        hidden.push(...(await ringsOutOfSight(page, title, 25)));
+      }
+      assert.deepEqual(hidden, []);
+    },
+  );
+});

@@ -7,6 +7,7 @@ import { ScreenEnum } from '../core/screens';
 import type { UserRecord } from '../core/records';
 import { Avatar, avatarSmall } from './ui/Avatar';
 import { renderSlot, type Slot } from '../core/renderSlot';
+import { insetFocusRing } from './ui/insetRing';
 
 export interface UserItemProps {
   data: UserRecord;
@@ -31,7 +32,12 @@ export function openUserProfile(uuid: string | undefined): void {
 }
 
 /** One user row: avatar, name (or a grey placeholder) and an optional right part. */
-export const UserItem = memo(function UserItem({ data, selectable, onPress, RightComponent }: UserItemProps) {
+export const UserItem = memo(function UserItem({
+  data,
+  selectable,
+  onPress,
+  RightComponent,
+}: UserItemProps) {
   const { colors } = useAppTheme();
   const name = typeof data.name === 'string' && data.name !== '' ? data.name : undefined;
   const uuid = data.uuid;
@@ -48,7 +54,9 @@ export const UserItem = memo(function UserItem({ data, selectable, onPress, Righ
       </Text>
     </>
   );
-  const right = RightComponent ? <View style={styles.right}>{renderSlot(RightComponent)}</View> : null;
+  const right = RightComponent ? (
+    <View style={styles.right}>{renderSlot(RightComponent)}</View>
+  ) : null;
   const rowStyle = [styles.row, { backgroundColor: colors.card, borderBottomColor: colors.border }];
   if (selectable) {
     return (
@@ -63,7 +71,12 @@ export const UserItem = memo(function UserItem({ data, selectable, onPress, Righ
     // not inside it, since a button may not hold buttons.
     return (
       <View style={rowStyle}>
-        <Pressable style={styles.who} onPress={press} accessibilityRole="button">
+        <Pressable
+          style={styles.who}
+          onPress={press}
+          accessibilityRole="button"
+          {...insetFocusRing()}
+        >
           {who}
         </Pressable>
         {right}
@@ -71,7 +84,7 @@ export const UserItem = memo(function UserItem({ data, selectable, onPress, Righ
     );
   }
   return (
-    <Pressable style={rowStyle} onPress={press} accessibilityRole="button">
+    <Pressable style={rowStyle} onPress={press} accessibilityRole="button" {...insetFocusRing()}>
       {who}
     </Pressable>
   );

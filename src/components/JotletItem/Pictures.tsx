@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Image, View } from '../ui/hostViews';
 
 import type { MediaRecord } from '../../core/records';
+import { insetFocusRing } from '../ui/insetRing';
 
 export interface PicturesProps {
   media: MediaRecord[];
@@ -49,6 +50,7 @@ export const Pictures = memo(function Pictures({ media, wrap, dark }: PicturesPr
         accessible
         role="button"
         aria-label={pictureLabel(index, media.length)}
+        {...insetFocusRing()}
         style={[square, styles.ground]}
       />
     </Galeria.Image>
