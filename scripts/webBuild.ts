@@ -328,7 +328,7 @@ export function exportWeb(outDir: string, projectRoot: string = root): void {
 }
 
 /** Where a build lists its own files (not those it keeps from the one before), for the next build. */
-export const BUILD_FILES = '.build-files.json';
+const BUILD_FILES = '.build-files.json';
 // Named after their content: a page of the last build may still ask for them.
 const contentNamed = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/i;
 
