@@ -237,6 +237,31 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    'a dialog whose code cannot be fetched says so in its place, closes, and is fetched again next time',
+    harness,
+    async (page) => {
+      // As on a line that drops: the sign-in dialog's own code never comes.
+      const part = /\/LoginHost-[0-9a-f]+\.js$/;
+      await page.route(part, (route) => route.abort());
+      await page.reload();
+      const signIn = page.getByRole('button', { name: '点击登录' });
+      await signIn.focus();
+      await page.keyboard.press('Enter');
+      const failed = page.getByRole('dialog', { name: '加载失败，点击重试' });
+      await see(page, failed);
+      // The screens stay as they were, behind it.
+      await see(page, page.getByRole('main', { includeHidden: true }).getByText('点击登录'));
+      await page.keyboard.press('Escape');
+      await failed.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '点击登录', 'Escape closed the failed dialog');
+
+      await page.unroute(part);
+      await page.keyboard.press('Enter');
+      await see(page, page.getByRole('dialog', { name: '登录', exact: true }));
+    },
+  );
+
+  journey(
     "the editor's thing input and time picker give focus back, and Back closes them",
     harness,
     async (page) => {

@@ -3,6 +3,7 @@ import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { afterFirstScreen } from '../../core/afterFirstScreen';
 import type { HostsEnum } from '../../core/globals';
 import { lazyRetry, type OnDemandComponent } from '../../components/onDemand';
+import { HostBoundary } from './HostLoadFailed';
 import type { HostProps } from './types';
 
 // In the browser the dialog hosts (the sign-in forms with their fields, the
@@ -11,7 +12,8 @@ import type { HostProps } from './types';
 // content, so it is here by the time it first opens; a dialog asked for before
 // that fetches it at once and opens when it arrives. An `early` host is drawn
 // (closed) as soon as its code is here, so that the first tap only has to
-// show it.
+// show it. A host whose code cannot be fetched says so in its own place (see
+// HostLoadFailed), and fetches it again when next asked for.
 
 function onDemandHost<K extends HostsEnum>(
   load: () => Promise<ComponentType<HostProps<K>>>,
@@ -47,9 +49,11 @@ function onDemandHost<K extends HostsEnum>(
     }, [wanted]);
     if (!wanted) return null;
     return (
-      <Suspense fallback={null}>
-        <Host {...props} />
-      </Suspense>
+      <HostBoundary open={open} close={props.close}>
+        <Suspense fallback={null}>
+          <Host {...props} />
+        </Suspense>
+      </HostBoundary>
     );
   };
 }
