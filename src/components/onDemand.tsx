@@ -94,6 +94,10 @@ interface BoundaryProps {
   children: ReactNode;
   /** Drawn instead of the retry, for a part the screen can do without. */
   fallback?: ReactNode;
+  /** Draws the failure itself, given the retry (a dialog draws it as a dialog). */
+  renderFailed?: (retry: () => void) => ReactNode;
+  /** When this turns true after a failure, the code is fetched again without a retry pressed. */
+  fetchAgainWhen?: boolean;
 }
 
 interface BoundaryState {
@@ -113,6 +117,13 @@ export class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
     return { failed: true };
   }
 
+  componentDidUpdate(prev: BoundaryProps): void {
+    if (this.state.failed && this.props.fetchAgainWhen === true && prev.fetchAgainWhen !== true) {
+      retryFailedLoads();
+      this.setState({ failed: false });
+    }
+  }
+
   retry = () => {
     // Once drawing anew has not helped, the browser loads the page again, at
     // the same address, which fetches all of its code afresh.
@@ -126,6 +137,7 @@ export class LoadBoundary extends Component<BoundaryProps, BoundaryState> {
 
   render() {
     if (this.state.failed) {
+      if (this.props.renderFailed) return this.props.renderFailed(this.retry);
       return this.props.fallback !== undefined ? (
         this.props.fallback
       ) : (

@@ -1,7 +1,7 @@
-import { Component, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { retryFailedLoads } from '../../components/onDemand';
+import { LoadBoundary } from '../../components/onDemand';
 import { useDialogFocus } from '../../components/ui/dialogAccess';
 import { LoadState, RETRY_TEXT } from '../../components/ui/LoadState';
 import { BackdropTarget } from '../../components/ui/sheetParts';
@@ -50,50 +50,23 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-interface BoundaryState {
-  failed: boolean;
-  attempt: number;
-}
-
 /**
  * Keeps a dialog's failure to fetch its code to the dialog: without it the
  * failure would reach the app's root, whose retry takes the place of every
  * screen. Asked for again after a failure, the dialog fetches its code again.
  */
-export class HostBoundary extends Component<BoundaryProps, BoundaryState> {
-  state: BoundaryState = { failed: false, attempt: 0 };
-
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
-  }
-
-  componentDidUpdate(prev: BoundaryProps): void {
-    if (this.state.failed && this.props.open && !prev.open) this.fetchAgain();
-  }
-
-  fetchAgain = (): void => {
-    retryFailedLoads();
-    this.setState({ failed: false });
-  };
-
-  // As at the root: a second retry reloads the page, since the bundle loader
-  // may keep a failed part's error.
-  retry = (): void => {
-    if (this.state.attempt > 0 && Platform.OS === 'web' && typeof location !== 'undefined') {
-      location.reload();
-      return;
-    }
-    this.setState((s) => ({ attempt: s.attempt + 1 }));
-    this.fetchAgain();
-  };
-
+export function HostBoundary({ open, close, children }: BoundaryProps) {
   // Called with no arguments: a press's event must not reach `close`.
-  close = (): void => this.props.close();
-
-  render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return this.props.open ? <HostLoadFailed onRetry={this.retry} onClose={this.close} /> : null;
-  }
+  const onClose = useCallback(() => close(), [close]);
+  const renderFailed = useCallback(
+    (retry: () => void) => (open ? <HostLoadFailed onRetry={retry} onClose={onClose} /> : null),
+    [open, onClose],
+  );
+  return (
+    <LoadBoundary renderFailed={renderFailed} fetchAgainWhen={open}>
+      {children}
+    </LoadBoundary>
+  );
 }
 
 const styles = StyleSheet.create({
