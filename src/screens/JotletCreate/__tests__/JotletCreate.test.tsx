@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { type ApiReply } from '../../../core/api';
+import { DRAFT_PREFIX } from '../../../core/drafts';
 import { AppGlobals, ToastTypeEnum } from '../../../core/globals';
 import { navigateTo } from '../../../core/navigate';
 import { ScreenEnum } from '../../../core/screens';
@@ -635,7 +636,10 @@ describe('the save', () => {
     expect(current()?.name).toBe(ScreenEnum.JotletCreate);
     expect(saveButton()).not.toBeDisabled();
     expect(screen.getByText('记录')).toBeTruthy();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // None of the choices a save remembers; the draft, written half a second
+    // after the last change, is kept on purpose and comes when a test runs slowly.
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((k) => !k.startsWith(DRAFT_PREFIX))).toEqual([]);
   });
 
   it('while saving the button is disabled and reads 记录中…', async () => {
