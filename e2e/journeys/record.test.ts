@@ -176,7 +176,18 @@ const cardOf = (page: Page, text: string) =>
 async function homeAgain(page: Page) {
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/');
-  await page.reload();
+  await see(page, page.getByRole('button', { name: DEMO.name, exact: true }).first());
+  // The save went back a screen and opened the detail in one go; a step of
+  // that still under way when the reload starts cuts it off, and it is asked again.
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.reload();
+      break;
+    } catch (e) {
+      if (tries >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
+      await page.waitForTimeout(300);
+    }
+  }
   await see(page, page.getByRole('button', { name: DEMO.name, exact: true }).first());
 }
 
