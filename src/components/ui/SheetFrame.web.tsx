@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY, useAppTheme } from '../../core/theme';
 import { hiddenWhile, unscrollable, useDialogFocus } from './dialogAccess';
-import { BackdropTarget, SheetDialog, useSheetEvents } from './sheetParts';
+import { BackdropTarget, backdropStyle, SheetDialog, useSheetEvents } from './sheetParts';
 import type { SheetProps } from './sheetProps';
 import { useBackKey } from './useBackKey';
 
@@ -235,7 +235,7 @@ export function SheetFrame({
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   hidden: { display: 'none' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: backdropStyle,
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   // A finger on the handle drags the sheet rather than panning the page.
   handle: {

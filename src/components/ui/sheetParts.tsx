@@ -73,6 +73,12 @@ export function SheetDialog({ ref, label, testID, style, onLayout, children }: S
   );
 }
 
+/** The darkened layer behind a sheet (in the browser; the phones' library draws its own). */
+export const backdropStyle: ViewStyle = {
+  ...StyleSheet.absoluteFill,
+  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+};
+
 const styles = StyleSheet.create({
   // Focus is put on the dialog only to start Tab inside it; no ring for that.
   dialog: { outlineWidth: 0 },

@@ -1,10 +1,10 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadBoundary } from '../../components/onDemand';
 import { useDialogFocus } from '../../components/ui/dialogAccess';
 import { LoadState, RETRY_TEXT } from '../../components/ui/LoadState';
-import { BackdropTarget } from '../../components/ui/sheetParts';
+import { BackdropTarget, backdropStyle, SheetDialog } from '../../components/ui/sheetParts';
 import { useBackKey } from '../../components/ui/useBackKey';
 import { useAppTheme } from '../../core/theme';
 
@@ -28,16 +28,13 @@ function HostLoadFailed({ onRetry, onClose }: FailedProps) {
       <View style={styles.backdrop} aria-hidden>
         <BackdropTarget onPress={onClose} />
       </View>
-      <View
+      <SheetDialog
         ref={dialog}
-        role="dialog"
-        aria-modal
-        aria-label={RETRY_TEXT}
-        tabIndex={-1}
+        label={RETRY_TEXT}
         style={[styles.box, { backgroundColor: colors.card }]}
       >
         <LoadState failed onRetry={onRetry} fill={false} />
-      </View>
+      </SheetDialog>
     </View>
   );
 }
@@ -57,11 +54,9 @@ interface BoundaryProps {
  */
 export function HostBoundary({ open, close, children }: BoundaryProps) {
   // Called with no arguments: a press's event must not reach `close`.
-  const onClose = useCallback(() => close(), [close]);
-  const renderFailed = useCallback(
-    (retry: () => void) => (open ? <HostLoadFailed onRetry={retry} onClose={onClose} /> : null),
-    [open, onClose],
-  );
+  const onClose = () => close();
+  const renderFailed = (retry: () => void) =>
+    open ? <HostLoadFailed onRetry={retry} onClose={onClose} /> : null;
   return (
     <LoadBoundary renderFailed={renderFailed} fetchAgainWhen={open}>
       {children}
@@ -71,13 +66,12 @@ export function HostBoundary({ open, close, children }: BoundaryProps) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: backdropStyle,
   box: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     paddingVertical: 24,
-    outlineWidth: 0,
   },
 });
