@@ -262,6 +262,45 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    'a dialog asked for while its code is on the way shows a spinner in its place, which Escape gives up',
+    harness,
+    async (page) => {
+      // As on a slow line: the sign-in dialog's code comes only when let through.
+      const part = /\/LoginHost-[0-9a-f]+\.js$/;
+      let letThrough = () => {};
+      const held = new Promise<void>((resolve) => {
+        letThrough = resolve;
+      });
+      await page.route(part, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      const signIn = page.getByRole('button', { name: '点击登录' });
+      const spinner = page
+        .getByRole('dialog', { name: '加载中' })
+        .getByRole('progressbar', { name: '加载中' });
+      await signIn.focus();
+      await page.keyboard.press('Enter');
+      await see(page, spinner);
+      await page.keyboard.press('Escape');
+      await spinner.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '点击登录', 'Escape gave up the dialog on its way');
+
+      // Asked for again, it opens once its code comes.
+      await page.keyboard.press('Enter');
+      await see(page, spinner);
+      letThrough();
+      const dialog = page.getByRole('dialog', { name: '登录', exact: true });
+      await see(page, dialog);
+      await spinner.waitFor({ state: 'hidden' });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+      await focusIsOn(page, '点击登录', 'Escape closed the dialog that came late');
+    },
+  );
+
+  journey(
     "the editor's thing input and time picker give focus back, and Back closes them",
     harness,
     async (page) => {

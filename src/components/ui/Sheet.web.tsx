@@ -3,6 +3,7 @@ import { Suspense, useEffect, useLayoutEffect, useState, type ComponentType } fr
 import { afterFirstScreen } from '../../core/afterFirstScreen';
 import { lazyRetry } from '../onDemand';
 
+import { DialogPending } from './DialogPending';
 import { holdOpener } from './dialogAccess';
 import type { SheetProps } from './sheetProps';
 
@@ -63,7 +64,7 @@ export function Sheet(props: SheetProps) {
     return <Frame {...props} />;
   }
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={props.open ? <DialogPending onClose={props.onDismiss} /> : null}>
       <LazyFrame {...props} />
     </Suspense>
   );

@@ -11,7 +11,11 @@ export function hiddenWhile(hidden: boolean): ViewProps {
 }
 
 /** On the web, keyboard focus follows an opening dialog; screen readers on phones move on their own. */
-export function useDialogFocus(_open: boolean, _dialog: RefObject<View | null>): void {}
+export function useDialogFocus(
+  _open: boolean,
+  _dialog: RefObject<View | null>,
+  _options?: { standIn?: boolean },
+): void {}
 
 /** On the web, notes what has focus for a dialog that will appear a moment later; nothing to note on phones. */
 export function holdOpener(): void {}

@@ -97,12 +97,19 @@ function giveBack(opener: Opener): void {
  * a screen reader names it. When it closes, focus goes back to what had it
  * before, usually the control that opened it.
  *
+ * `standIn`: the dialog stands in for another still on its way, which
+ * gives focus back in its turn.
+ *
  * Layout effects, because they run in the commit itself: the browser moves
  * focus off an element made inert only at its next frame, so the control that
  * opened the dialog still has focus here even though the screens behind have
  * just been made inert.
  */
-export function useDialogFocus(open: boolean, dialog: RefObject<View | null>): void {
+export function useDialogFocus(
+  open: boolean,
+  dialog: RefObject<View | null>,
+  { standIn = false }: { standIn?: boolean } = {},
+): void {
   useLayoutEffect(() => {
     // react-native-web's views are their DOM elements.
     const node = dialog.current as unknown as HTMLElement | null;
@@ -111,9 +118,13 @@ export function useDialogFocus(open: boolean, dialog: RefObject<View | null>): v
     if (opener) openers.set(node, opener);
     node.focus({ preventScroll: true });
     return () => {
-      if (opener) giveBack(opener);
+      if (!opener) return;
+      // In the place of a dialog still on its way: the dialog that takes its
+      // place, in the same commit, takes its opener too.
+      if (standIn) held = opener.element;
+      giveBack(opener);
     };
-  }, [open, dialog]);
+  }, [open, dialog, standIn]);
 }
 
 /**

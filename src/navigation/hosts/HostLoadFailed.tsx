@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadBoundary } from '../../components/onDemand';
+import { bottomBoxStyle } from '../../components/ui/DialogPending';
 import { useDialogFocus } from '../../components/ui/dialogAccess';
 import { LoadState, RETRY_TEXT } from '../../components/ui/LoadState';
 import { BackdropTarget, backdropStyle, SheetDialog } from '../../components/ui/sheetParts';
@@ -67,11 +68,5 @@ export function HostBoundary({ open, close, children }: BoundaryProps) {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
   backdrop: backdropStyle,
-  box: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 24,
-  },
+  box: bottomBoxStyle,
 });

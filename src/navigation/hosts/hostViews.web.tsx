@@ -3,6 +3,7 @@ import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { afterFirstScreen } from '../../core/afterFirstScreen';
 import type { HostsEnum } from '../../core/globals';
 import { lazyRetry, type OnDemandComponent } from '../../components/onDemand';
+import { DialogPending } from '../../components/ui/DialogPending';
 import { HostBoundary } from './HostLoadFailed';
 import type { HostProps } from './types';
 
@@ -10,7 +11,8 @@ import type { HostProps } from './types';
 // action sheet, the confirmation) are parts of the build of their own: no
 // first screen shows one. Each is fetched once the first screen has shown its
 // content, so it is here by the time it first opens; a dialog asked for before
-// that fetches it at once and opens when it arrives. An `early` host is drawn
+// that fetches it at once and opens when it arrives, with a spinner in its
+// place meanwhile (see DialogPending). An `early` host is drawn
 // (closed) as soon as its code is here, so that the first tap only has to
 // show it. A host whose code cannot be fetched says so in its own place (see
 // HostLoadFailed), and fetches it again when next asked for.
@@ -48,9 +50,11 @@ function onDemandHost<K extends HostsEnum>(
       };
     }, [wanted]);
     if (!wanted) return null;
+    // Called with no arguments: a press's event must not reach `close`.
+    const giveUp = () => props.close();
     return (
       <HostBoundary open={open} close={props.close}>
-        <Suspense fallback={null}>
+        <Suspense fallback={open ? <DialogPending onClose={giveUp} /> : null}>
           <Host {...props} />
         </Suspense>
       </HostBoundary>
