@@ -301,6 +301,47 @@ describe('layers over a screen', () => {
   );
 
   journey(
+    "a screen's sheet opened before the sheets' code is here shows the spinner, and opens when it comes",
+    harness,
+    async (page) => {
+      await signInDemo(page);
+      // Back signed in from the stored session, no sheet has been drawn yet;
+      // the sheets' code comes only when let through.
+      const part = /\/SheetFrame-[0-9a-f]+\.js$/;
+      let letThrough = () => {};
+      const held = new Promise<void>((resolve) => {
+        letThrough = resolve;
+      });
+      await page.route(part, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await page.getByRole('button', { name: '记录', exact: true }).click();
+      await see(page, heading(page, '记录事件'));
+      const endType = page.getByRole('button', { name: /^结束方式/ });
+      const spinner = page
+        .getByRole('dialog', { name: '加载中' })
+        .getByRole('progressbar', { name: '加载中' });
+      await endType.click();
+      await see(page, spinner);
+      await page.keyboard.press('Escape');
+      await spinner.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'Escape gave up the sheet on its way');
+      await see(page, heading(page, '记录事件'));
+
+      await endType.click();
+      await see(page, spinner);
+      letThrough();
+      const endSheet = page.getByRole('dialog', { name: '结束方式' });
+      await see(page, endSheet);
+      await page.keyboard.press('Escape');
+      await endSheet.waitFor({ state: 'hidden' });
+      await focusIsOn(page, /^结束方式/, 'Escape closed the sheet that came late');
+    },
+  );
+
+  journey(
     "the editor's thing input and time picker give focus back, and Back closes them",
     harness,
     async (page) => {
