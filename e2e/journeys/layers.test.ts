@@ -37,6 +37,23 @@ async function focusIsOn(page: Page, expected: string | RegExp, after: string): 
   }
 }
 
+/** Holds back the page's requests for `part` until the returned call lets them through. */
+async function holdBack(page: Page, part: RegExp): Promise<() => void> {
+  let letThrough = () => {};
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  await page.route(part, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letThrough;
+}
+
+/** The spinner in the place of a dialog whose code is on its way. */
+const pendingSpinner = (page: Page) =>
+  page.getByRole('dialog', { name: '加载中' }).getByRole('progressbar', { name: '加载中' });
+
 async function openSettings(page: Page) {
   await settingsButton(page).click();
   await see(page, heading(page, '设置'));
@@ -266,20 +283,10 @@ describe('layers over a screen', () => {
     harness,
     async (page) => {
       // As on a slow line: the sign-in dialog's code comes only when let through.
-      const part = /\/LoginHost-[0-9a-f]+\.js$/;
-      let letThrough = () => {};
-      const held = new Promise<void>((resolve) => {
-        letThrough = resolve;
-      });
-      await page.route(part, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const letThrough = await holdBack(page, /\/LoginHost-[0-9a-f]+\.js$/);
       await page.reload();
       const signIn = page.getByRole('button', { name: '点击登录' });
-      const spinner = page
-        .getByRole('dialog', { name: '加载中' })
-        .getByRole('progressbar', { name: '加载中' });
+      const spinner = pendingSpinner(page);
       await signIn.focus();
       await page.keyboard.press('Enter');
       await see(page, spinner);
@@ -307,22 +314,12 @@ describe('layers over a screen', () => {
       await signInDemo(page);
       // Back signed in from the stored session, no sheet has been drawn yet;
       // the sheets' code comes only when let through.
-      const part = /\/SheetFrame-[0-9a-f]+\.js$/;
-      let letThrough = () => {};
-      const held = new Promise<void>((resolve) => {
-        letThrough = resolve;
-      });
-      await page.route(part, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const letThrough = await holdBack(page, /\/SheetFrame-[0-9a-f]+\.js$/);
       await page.reload();
       await page.getByRole('button', { name: '记录', exact: true }).click();
       await see(page, heading(page, '记录事件'));
       const endType = page.getByRole('button', { name: /^结束方式/ });
-      const spinner = page
-        .getByRole('dialog', { name: '加载中' })
-        .getByRole('progressbar', { name: '加载中' });
+      const spinner = pendingSpinner(page);
       await endType.click();
       await see(page, spinner);
       await page.keyboard.press('Escape');
