@@ -36,10 +36,12 @@ export function DialogPending({ onClose }: { onClose: () => void }) {
     return () => clearTimeout(timer);
   }, []);
   useDialogFocus(true, dialog, { standIn: true });
-  useBackKey(true, onClose);
+  // Called with no arguments: a press's event must not reach the caller's close.
+  const giveUp = () => onClose();
+  useBackKey(true, giveUp);
   return (
     <View style={styles.layer}>
-      <BackdropTarget onPress={onClose} />
+      <BackdropTarget onPress={giveUp} />
       <SheetDialog
         ref={dialog}
         label={LOADING_TEXT}

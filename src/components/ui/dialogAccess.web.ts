@@ -119,9 +119,16 @@ export function useDialogFocus(
     node.focus({ preventScroll: true });
     return () => {
       if (!opener) return;
-      // In the place of a dialog still on its way: the dialog that takes its
-      // place, in the same commit, takes its opener too.
-      if (standIn) held = opener.element;
+      if (standIn) {
+        // In the place of a dialog still on its way: the dialog that takes its
+        // place, in the same commit, takes its opener too. Left untaken (the
+        // wait was given up), it must not pass to a dialog opened later.
+        const element = opener.element;
+        held = element;
+        queueMicrotask(() => {
+          if (held === element) held = null;
+        });
+      }
       giveBack(opener);
     };
   }, [open, dialog, standIn]);

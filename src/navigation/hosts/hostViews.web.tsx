@@ -12,10 +12,10 @@ import type { HostProps } from './types';
 // first screen shows one. Each is fetched once the first screen has shown its
 // content, so it is here by the time it first opens; a dialog asked for before
 // that fetches it at once and opens when it arrives, with a spinner in its
-// place meanwhile (see DialogPending). An `early` host is drawn
-// (closed) as soon as its code is here, so that the first tap only has to
-// show it. A host whose code cannot be fetched says so in its own place (see
-// HostLoadFailed), and fetches it again when next asked for.
+// place meanwhile (see DialogPending). An `early` host is drawn (closed) as
+// soon as its code is here, so that the first tap only has to show it. A host
+// whose code cannot be fetched says so in its own place (see HostLoadFailed),
+// and fetches it again when next asked for.
 
 function onDemandHost<K extends HostsEnum>(
   load: () => Promise<ComponentType<HostProps<K>>>,
@@ -50,11 +50,9 @@ function onDemandHost<K extends HostsEnum>(
       };
     }, [wanted]);
     if (!wanted) return null;
-    // Called with no arguments: a press's event must not reach `close`.
-    const giveUp = () => props.close();
     return (
       <HostBoundary open={open} close={props.close}>
-        <Suspense fallback={open ? <DialogPending onClose={giveUp} /> : null}>
+        <Suspense fallback={open ? <DialogPending onClose={props.close} /> : null}>
           <Host {...props} />
         </Suspense>
       </HostBoundary>
