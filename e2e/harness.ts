@@ -381,6 +381,9 @@ export async function startHarness(): Promise<Harness> {
  * which is where faults of timing show. `setup` (signing in, say) runs first
  * at this machine's speed, when the journey is about what comes after it.
  */
+/** A journey stuck this long fails alone; its slowest take 30 s on a busy machine. */
+const JOURNEY_TIMEOUT_MS = 150_000;
+
 export function journey(
   name: string,
   harness: () => Harness,
@@ -391,7 +394,7 @@ export function journey(
     setup?: (page: Page) => Promise<void>;
   } = {},
 ): void {
-  test(name, async () => {
+  test(name, { timeout: JOURNEY_TIMEOUT_MS }, async () => {
     const h = harness();
     const context = await h.browser.newContext({
       viewport: { width: 390, height: 844 },

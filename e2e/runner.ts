@@ -128,7 +128,10 @@ function runFile(file: string, flags: string[]): Promise<Outcome> {
   const env = { ...process.env };
   delete env.NODE_TEST_CONTEXT;
   // --test-force-exit: a handle left open by a failed start must not hold the run
-  // (the harness kills its server on exit); --test-timeout bounds a stuck journey.
+  // (the harness kills its server on exit). --test-timeout bounds a stuck file;
+  // each journey has a bound of its own (harness.ts). A file of a dozen
+  // journeys takes 150 s on a busy machine, and twice that when the machine
+  // is slow, which a stuck file must not be taken for.
   const child = spawn(
     process.execPath,
     [
@@ -137,7 +140,7 @@ function runFile(file: string, flags: string[]): Promise<Outcome> {
       '--test',
       '--test-reporter=tap',
       '--test-force-exit',
-      '--test-timeout=180000',
+      '--test-timeout=420000',
       ...flags,
       file,
     ],

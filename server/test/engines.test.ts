@@ -186,7 +186,8 @@ function startProcess(
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    // Generous: on a slow machine a server process with its compiler took 20 s.
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       lines.push(...chunk.toString().split('\n').filter(Boolean));

@@ -190,7 +190,8 @@ function serverProcess(t: TestContext, env: Record<string, string>): Promise<str
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    // Generous: on a slow machine a server process with its compiler took 20 s.
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const ready = /listening on (http:\/\/\S+)/.exec(output);
