@@ -46,14 +46,24 @@ async function screensPastTheEdge(page: Page): Promise<string[]> {
   };
   await see(page, cardOf(page, COMMENTED));
   await check('home');
-  // The feed draws only the cards near what is in view: scrolled to, as a person would.
+  // The feed draws only the cards near what is in view: scrolled to, as a person
+  // would. A feed page that comes late (on a slow machine, the signed-in one)
+  // moves the cards under the scroll, and the card scrolled to goes; then it
+  // is scrolled to again.
   const text = page.getByRole('button', { name: COMMENTED, exact: true });
-  for (let i = 0; i < 40 && !(await text.isVisible()); i++) {
-    await page.mouse.move(100, 200);
-    await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(100);
+  for (let attempt = 1; ; attempt++) {
+    for (let i = 0; i < 40 && !(await text.isVisible()); i++) {
+      await page.mouse.move(100, 200);
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(100);
+    }
+    try {
+      await text.click({ timeout: 10_000 });
+      break;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
   }
-  await text.click();
   await see(page, heading(page, '事件详情'));
   await see(page, page.getByRole('button', { name: '收藏', exact: true }));
   await check('detail');
