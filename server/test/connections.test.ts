@@ -110,14 +110,25 @@ describe('connections', () => {
       sockets.push(dribble(port, () => closed++));
       if (i % 100 === 99) await sleep(50);
     }
-    const answers: (number | string)[] = [];
+    // A slow answer counts when the probe sent straight after it is slow too.
+    // Beside the journeys, on a slow machine, this suite's processes get what
+    // the browsers leave, and one answer in a few dozen came in 2.5 s; the
+    // fault this guards against made every new connection fail.
+    const isSlow = (a: number | string) => typeof a !== 'number' || a > 2_000;
+    const slow: (number | string)[][] = [];
+    let probes = 0;
     const until = Date.now() + 13_000;
     while (Date.now() < until) {
-      answers.push(await probe(port));
+      const first = await probe(port);
+      probes++;
+      if (isSlow(first)) {
+        const again = await probe(port);
+        probes++;
+        if (isSlow(again)) slow.push([first, again]);
+      }
       await sleep(200);
     }
-    const slow = answers.filter((a) => typeof a !== 'number' || a > 2_000);
-    assert.deepEqual(slow, [], `${slow.length} of ${answers.length} probes`);
+    assert.deepEqual(slow, [], `${slow.length} slow pairs in ${probes} probes`);
     // The excess was closed at once, and the rest once their bodies fell behind the minimum rate.
     assert.equal(closed, 1_500);
   });
