@@ -373,6 +373,9 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
+/** A journey stuck this long fails alone; its slowest take 30 s on a busy machine. */
+const JOURNEY_TIMEOUT_MS = 150_000;
+
 /**
  * A phone-sized page on the app, with a screenshot kept when the journey
  * fails. The page as the journey leaves it is audited as well. `context`
@@ -381,9 +384,6 @@ export async function startHarness(): Promise<Harness> {
  * which is where faults of timing show. `setup` (signing in, say) runs first
  * at this machine's speed, when the journey is about what comes after it.
  */
-/** A journey stuck this long fails alone; its slowest take 30 s on a busy machine. */
-const JOURNEY_TIMEOUT_MS = 150_000;
-
 export function journey(
   name: string,
   harness: () => Harness,
