@@ -1,11 +1,60 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../../core/theme';
 import { useDialogFocus } from './dialogAccess';
 import { LoadState } from './LoadState';
-import { BackdropTarget, SheetDialog } from './sheetParts';
+import { BackdropTarget, backdropStyle, SheetDialog } from './sheetParts';
 import { useBackKey } from './useBackKey';
+
+interface StandInProps {
+  /** The dialog's name for screen readers. */
+  label: string;
+  /** Gives the dialog up: Escape, Back or a tap beside the box. */
+  onClose: () => void;
+  /** Dims the screens behind, as the sheet would. */
+  dimmed?: boolean;
+  /** Stands in for a dialog still on its way, which takes over its opener (see useDialogFocus). */
+  standIn?: boolean;
+  /** Drawn and focused, but not yet seen. */
+  unseen?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A box at the bottom, where a sheet rises, in the place of a dialog that
+ * cannot show yet: a dialog itself, with focus on it, and closed by Escape,
+ * Back and a tap beside it; focus then goes back to what asked for it.
+ */
+export function StandInDialog({
+  label,
+  onClose,
+  dimmed = false,
+  standIn = false,
+  unseen = false,
+  children,
+}: StandInProps) {
+  const { colors } = useAppTheme();
+  const dialog = useRef<View>(null);
+  useDialogFocus(true, dialog, { standIn });
+  // Called with no arguments: a press's event must not reach the caller's close.
+  const giveUp = () => onClose();
+  useBackKey(true, giveUp);
+  return (
+    <View style={styles.layer}>
+      <View style={dimmed ? styles.dimmed : styles.layer} aria-hidden>
+        <BackdropTarget onPress={giveUp} />
+      </View>
+      <SheetDialog
+        ref={dialog}
+        label={label}
+        style={[styles.box, { backgroundColor: colors.card }, unseen && styles.unseen]}
+      >
+        {children}
+      </SheetDialog>
+    </View>
+  );
+}
 
 const LOADING_TEXT = '加载中';
 
@@ -21,49 +70,27 @@ const noRetry = () => {};
 /**
  * In the place of a dialog asked for while its code is still on the way (a
  * slow line, or a tap before the first screen's idle moment fetched it): a
- * spinner in a box where the sheet will rise, so the tap shows it was taken.
- * Escape, Back and a tap beside it give up the dialog, as they would close
- * it, and focus goes back to what asked for it; the dialog that comes in its
- * place gives focus back there in its turn. No backdrop is dimmed, since the
- * sheet fades its own in from clear when it comes.
+ * spinner where the sheet will rise, so the tap shows it was taken. Given
+ * up, focus goes back to what asked for the dialog; the dialog that comes in
+ * its place gives focus back there in its turn. No backdrop is dimmed, since
+ * the sheet fades its own in from clear when it comes.
  */
 export function DialogPending({ onClose }: { onClose: () => void }) {
-  const { colors } = useAppTheme();
-  const dialog = useRef<View>(null);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setShown(true), SHOWN_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
-  useDialogFocus(true, dialog, { standIn: true });
-  // Called with no arguments: a press's event must not reach the caller's close.
-  const giveUp = () => onClose();
-  useBackKey(true, giveUp);
   return (
-    <View style={styles.layer}>
-      <BackdropTarget onPress={giveUp} />
-      <SheetDialog
-        ref={dialog}
-        label={LOADING_TEXT}
-        style={[styles.box, { backgroundColor: colors.card }, !shown && styles.unseen]}
-      >
-        {shown ? <LoadState failed={false} onRetry={noRetry} fill={false} /> : null}
-      </SheetDialog>
-    </View>
+    <StandInDialog label={LOADING_TEXT} onClose={onClose} standIn unseen={!shown}>
+      {shown ? <LoadState failed={false} onRetry={noRetry} fill={false} /> : null}
+    </StandInDialog>
   );
 }
 
-/** The box at the bottom that stands in for a sheet (on its way, or failed to come). */
-export const bottomBoxStyle = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  paddingVertical: 24,
-} as const;
-
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
-  box: bottomBoxStyle,
+  dimmed: backdropStyle,
+  box: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 24 },
   unseen: { opacity: 0 },
 });

@@ -1,13 +1,8 @@
-import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import { LoadBoundary } from '../../components/onDemand';
-import { bottomBoxStyle } from '../../components/ui/DialogPending';
-import { useDialogFocus } from '../../components/ui/dialogAccess';
+import { StandInDialog } from '../../components/ui/DialogPending';
 import { LoadState, RETRY_TEXT } from '../../components/ui/LoadState';
-import { BackdropTarget, backdropStyle, SheetDialog } from '../../components/ui/sheetParts';
-import { useBackKey } from '../../components/ui/useBackKey';
-import { useAppTheme } from '../../core/theme';
 
 interface FailedProps {
   onRetry: () => void;
@@ -16,27 +11,13 @@ interface FailedProps {
 
 /**
  * In the place of a dialog whose code could not be fetched: the lists' retry
- * in a box at the bottom, over the dimmed screens. Escape, Back and a tap
- * beside it close it, and focus goes back to what asked for the dialog.
+ * in a box at the bottom, over the dimmed screens.
  */
 function HostLoadFailed({ onRetry, onClose }: FailedProps) {
-  const { colors } = useAppTheme();
-  const dialog = useRef<View>(null);
-  useDialogFocus(true, dialog);
-  useBackKey(true, onClose);
   return (
-    <View style={styles.layer}>
-      <View style={styles.backdrop} aria-hidden>
-        <BackdropTarget onPress={onClose} />
-      </View>
-      <SheetDialog
-        ref={dialog}
-        label={RETRY_TEXT}
-        style={[styles.box, { backgroundColor: colors.card }]}
-      >
-        <LoadState failed onRetry={onRetry} fill={false} />
-      </SheetDialog>
-    </View>
+    <StandInDialog label={RETRY_TEXT} onClose={onClose} dimmed>
+      <LoadState failed onRetry={onRetry} fill={false} />
+    </StandInDialog>
   );
 }
 
@@ -54,19 +35,11 @@ interface BoundaryProps {
  * screen. Asked for again after a failure, the dialog fetches its code again.
  */
 export function HostBoundary({ open, close, children }: BoundaryProps) {
-  // Called with no arguments: a press's event must not reach `close`.
-  const onClose = () => close();
   const renderFailed = (retry: () => void) =>
-    open ? <HostLoadFailed onRetry={retry} onClose={onClose} /> : null;
+    open ? <HostLoadFailed onRetry={retry} onClose={close} /> : null;
   return (
     <LoadBoundary renderFailed={renderFailed} fetchAgainWhen={open}>
       {children}
     </LoadBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill },
-  backdrop: backdropStyle,
-  box: bottomBoxStyle,
-});
