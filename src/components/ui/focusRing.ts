@@ -48,4 +48,5 @@ export function useFocusRing(own: {
   };
 }
 
-const ringless: ViewStyle = { outlineStyle: 'none' as ViewStyle['outlineStyle'] };
+/** No focus ring of the browser's: its `auto` ring is drawn whatever the outline's width. */
+export const ringless: ViewStyle = { outlineStyle: 'none' as ViewStyle['outlineStyle'] };

@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ringless } from './focusRing';
+
 // What the sheet of the phones and the sheet of the browser share: the same
 // dialog, the same backdrop target, the same reading of the caller's props.
 
@@ -81,5 +83,5 @@ export const backdropStyle: ViewStyle = {
 
 const styles = StyleSheet.create({
   // Focus is put on the dialog only to start Tab inside it; no ring for that.
-  dialog: { outlineWidth: 0 },
+  dialog: ringless,
 });
